@@ -1,0 +1,72 @@
+import type { CloudRequest, Fault } from './types'
+
+export interface DubTask {
+  id: string
+  form: Record<string, string>
+  createdAt: number
+  /** "never" keeps it pending; a number finishes it that many ms after creation. */
+  finishAfterMs: number | 'never'
+  status?: string
+}
+
+export interface ExtractionTask {
+  taskId: string
+  createdAt: number
+  finishAfterMs: number | 'never'
+  /** The text result as the service answers it: a plain text or a JSON list of {Text}. */
+  result: string
+}
+
+/** Everything the stand-in keeps, in memory; tests read and script it directly. */
+export class CloudState {
+  /** Every request, in arrival order. */
+  readonly requests: CloudRequest[] = []
+  /** soft query -> reply text of sysOther/iosShow ("true" turns a switch on). */
+  readonly switches = new Map<string, string>()
+  readonly dubTasks = new Map<string, DubTask>()
+  readonly extractionTasks = new Map<string, ExtractionTask>()
+  /** Delay before a new dubbing task finishes. */
+  dubDelayMs = 2000
+  extractionDelayMs = 2000
+  extractionResult = '[{"Text":"欢迎光临"},{"Text":"本店"}]'
+  /** Files served under files/ (path after "files/" -> bytes). */
+  readonly files = new Map<string, { data: Buffer; type: string }>()
+  private readonly faults = new Map<string, Fault[]>()
+
+  now(): number {
+    return Date.now()
+  }
+
+  /** Scripts a fault for a path ("dubTask/addTaskDub"); faults queue up in order. */
+  fault(path: string, fault: Fault): void {
+    const list = this.faults.get(path) ?? []
+    list.push({ ...fault })
+    this.faults.set(path, list)
+  }
+
+  clearFaults(): void {
+    this.faults.clear()
+  }
+
+  takeFault(path: string): Fault | undefined {
+    const list = this.faults.get(path)
+    const fault = list?.[0]
+    if (!fault) return undefined
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) list.shift()
+    }
+    return fault
+  }
+
+  requestsTo(path: string): CloudRequest[] {
+    return this.requests.filter((request) => request.path === path)
+  }
+
+  /** The status of a dubbing task at this moment. */
+  dubStatus(task: DubTask): string {
+    if (task.status) return task.status
+    if (task.finishAfterMs === 'never') return '处理中'
+    return this.now() - task.createdAt >= task.finishAfterMs ? '完成' : '处理中'
+  }
+}

@@ -1,0 +1,57 @@
+import type { Os } from '../platform/device'
+
+/** Everything that differs between a real deployment and the local stand-ins. */
+export interface Settings {
+  os: Os
+  /** Base address of the maker's API server, ending in "/". */
+  apiBase: string
+  /** Base address of the second upload-policy server (the music picker's), ending in "/". */
+  policyBase: string
+  /** Public address of the object storage (voice samples, built-in music), ending in "/". */
+  storageBase: string
+  /** The bucket labels that upload hosts carry: the policy names the audio bucket; pictures go to another. */
+  audioBucket: string
+  pictureBucket: string
+  /** HMAC key of request signatures (32 lower-case hex characters). */
+  signingKey: string
+  /** The user name that the real-person gate lets through (the store reviewer's account). */
+  reviewerUserName: string
+  webAgreementUrl: string
+  webPrivacyUrl: string
+  webPrivacyIosUrl: string
+  webTutorialUrl: string
+}
+
+/** Setting name -> the environment variable that carries it in the web build. */
+export const SETTING_VARIABLES: Record<keyof Settings, string> = {
+  os: 'VITE_OS',
+  apiBase: 'VITE_API_BASE',
+  policyBase: 'VITE_POLICY_BASE',
+  storageBase: 'VITE_STORAGE_BASE',
+  audioBucket: 'VITE_AUDIO_BUCKET',
+  pictureBucket: 'VITE_PICTURE_BUCKET',
+  signingKey: 'VITE_SIGNING_KEY',
+  reviewerUserName: 'VITE_REVIEWER',
+  webAgreementUrl: 'VITE_WEB_AGREEMENT',
+  webPrivacyUrl: 'VITE_WEB_PRIVACY',
+  webPrivacyIosUrl: 'VITE_WEB_PRIVACY_IOS',
+  webTutorialUrl: 'VITE_WEB_TUTORIAL',
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+/** Reads the settings from environment variables; a missing one is an error that names it. */
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const missing: string[] = []
+  const out: Record<string, string> = {}
+  for (const [key, variable] of Object.entries(SETTING_VARIABLES)) {
+    const value = env[variable]
+    if (value === undefined || value === '') missing.push(variable)
+    else out[key] = value
+  }
+  if (missing.length) throw new SettingsError(`missing settings: ${missing.join(', ')}`)
+  if (out.os !== 'android' && out.os !== 'ios') throw new SettingsError('VITE_OS must be "android" or "ios"')
+  return out as unknown as Settings
+}

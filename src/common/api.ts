@@ -1,0 +1,98 @@
+import type { FormValue, Http, HttpReply, HttpResult } from '../platform/http'
+import { VERSION_NAME } from '../app/pageTable'
+import type { ApiFailure, ApiResult } from './result'
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+/** The object-storage post policy of uploads. */
+export interface UploadPolicy {
+  host: string
+  policy: string
+  accessid: string
+  signature: string
+  [field: string]: unknown
+}
+
+export function decodeUploadPolicy(value: unknown): UploadPolicy | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const record = value as Record<string, unknown>
+  for (const field of ['host', 'policy', 'accessid', 'signature']) {
+    if (typeof record[field] !== 'string' || record[field] === '') return undefined
+  }
+  return record as UploadPolicy
+}
+
+/** JSON text to a value; undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export type SwitchTag = 'parvanePhone' | 'parvanePhoneRealVerify' | 'Brisquel'
+
+/** The one client of the maker's API server: its addresses, encodings and reply conventions. */
+export class ApiClient {
+  constructor(
+    private readonly http: Http,
+    readonly base: string,
+  ) {}
+
+  url(path: string, base: string = this.base): string {
+    return base + path
+  }
+
+  get(path: string, query?: Record<string, FormValue>, options: { timeoutMs?: number; base?: string } = {}) {
+    return this.http.request({
+      method: 'GET',
+      url: this.url(path, options.base),
+      query,
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      timeoutMs: options.timeoutMs,
+    })
+  }
+
+  post(path: string, form: Record<string, FormValue>, options: { timeoutMs?: number } = {}) {
+    return this.http.request({ method: 'POST', url: this.url(path), form, timeoutMs: options.timeoutMs })
+  }
+
+  postJson(path: string, body: unknown, options: { timeoutMs?: number } = {}) {
+    return this.http.request({ method: 'POST', url: this.url(path), json: body, timeoutMs: options.timeoutMs })
+  }
+
+  /** A post that the server accepts with exactly "success". */
+  async postAccept(path: string, form: Record<string, FormValue>): Promise<ApiResult<object>> {
+    return acceptReply(await this.post(path, form))
+  }
+
+  /** A feature switch: on only for the exact reply "true"; anything else, or a failure, is undefined. */
+  async serverSwitch(tag: SwitchTag): Promise<boolean | undefined> {
+    // The tag and version go in raw: the server matches the text as it stands.
+    const result = await this.http.request({
+      method: 'GET',
+      url: `${this.url('sysOther/iosShow')}?soft=${tag}${VERSION_NAME}`,
+    })
+    return result.ok && result.body === 'true' ? true : undefined
+  }
+
+  /** GET ossServer, from the API server or another policy server. */
+  async uploadPolicy(base: string = this.base): Promise<ApiResult<{ policy: UploadPolicy | undefined }>> {
+    const result = await this.get('ossServer', undefined, { base })
+    if (!result.ok) return { ok: false, kind: 'network', message: result.message }
+    return { ok: true, policy: decodeUploadPolicy(parseJson(result.body)) }
+  }
+}
+
+export function acceptReply(result: HttpResult): ApiResult<object> {
+  if (!result.ok) return { ok: false, kind: 'network', message: result.message }
+  const failure = refusalOf(result)
+  return failure ? { ok: false, ...failure } : { ok: true }
+}
+
+function refusalOf(reply: HttpReply): ApiFailure | undefined {
+  if (reply.body === 'success') return undefined
+  if (reply.body === '') return { kind: 'empty' }
+  return { kind: 'refused', text: reply.body }
+}

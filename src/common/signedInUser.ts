@@ -1,0 +1,35 @@
+import type { Storage } from '../platform/storage'
+
+export const LOGIN_INFO_KEY = 'loginInfo'
+
+/** The account record that sign-in returns; others read `id` and `username`. */
+export interface SignedInUser {
+  id: string
+  username?: string
+  nickname?: string
+  mobile?: string
+  avatar_file?: unknown
+  [field: string]: unknown
+}
+
+/** Checked reading of a stored or received account: a JSON object with a non-empty id, else nobody. */
+export function decodeSignedInUser(value: unknown): SignedInUser | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const id = (value as Record<string, unknown>).id
+  if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
+  return value as SignedInUser
+}
+
+/** The signed-in user; a missing key, "" and null all mean nobody, as does a failed read. */
+export function readSignedInUser(storage: Storage): SignedInUser | undefined {
+  try {
+    return decodeSignedInUser(storage.getStorageSync(LOGIN_INFO_KEY))
+  } catch {
+    return undefined
+  }
+}
+
+/** `id` + "@" + `username`, the code that requests and terminals carry; "" when nobody is signed in. */
+export function registerCodeOf(user: SignedInUser | undefined): string {
+  return user ? `${user.id}@${user.username ?? ''}` : ''
+}

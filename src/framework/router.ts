@@ -1,0 +1,212 @@
+import { shallowReactive } from 'vue'
+import type { App } from '../app/app'
+import { EventChannel, type Listener } from './events'
+import { PlaceholderPage, type Page, type PageFactory } from './page'
+import { parseUrl, normaliseRoute, type Query } from './query'
+
+export interface Frame {
+  id: number
+  route: string
+  query: Query
+  page: Page<any>
+  isTab: boolean
+}
+
+export interface OpenResult {
+  page: Page<any>
+}
+
+export interface RouterOptions {
+  tabRoutes: readonly string[]
+  /** The page class of a route; undefined for a route that is not built yet. */
+  factoryOf: (route: string) => PageFactory | undefined
+  /** Whether the route is in the page table at all. */
+  isKnown: (route: string) => boolean
+}
+
+/**
+ * The navigation model: tab pages are created once and kept alive; stack pages sit above the
+ * current tab and are unloaded when closed. Every call settles once the opened page's onLoad ran.
+ */
+export class Router {
+  /** Tab pages by route, once created. */
+  readonly tabs = shallowReactive(new Map<string, Frame>())
+  /** Stack pages above the current tab, bottom first. */
+  readonly stack = shallowReactive<Frame[]>([])
+  readonly view = shallowReactive({ currentTab: undefined as string | undefined })
+  private nextId = 1
+
+  constructor(
+    private readonly app: App,
+    private readonly options: RouterOptions,
+  ) {}
+
+  isTab(route: string): boolean {
+    return this.options.tabRoutes.includes(normaliseRoute(route))
+  }
+
+  /** The page on top: the last stack page, else the current tab. */
+  current(): Page<any> | undefined {
+    return this.currentFrame()?.page
+  }
+
+  currentFrame(): Frame | undefined {
+    const top = this.stack[this.stack.length - 1]
+    if (top) return top
+    const tab = this.view.currentTab
+    return tab ? this.tabs.get(tab) : undefined
+  }
+
+  /** All live pages, tabs first. */
+  pages(): Page<any>[] {
+    return [...[...this.tabs.values()].map((f) => f.page), ...this.stack.map((f) => f.page)]
+  }
+
+  async navigateTo(url: string, options: { events?: Record<string, Listener> } = {}): Promise<OpenResult> {
+    const { route, query } = parseUrl(url)
+    this.assertKnown(route)
+    if (this.isTab(route)) throw new Error(`navigateTo cannot open the tab page ${route}; use switchTab`)
+    const previous = this.currentFrame()
+    const frame = this.createFrame(route, query, false, new EventChannel(options.events))
+    this.stack.push(frame)
+    if (previous) this.call(previous.page, 'onHide')
+    await this.load(frame)
+    return { page: frame.page }
+  }
+
+  async navigateBack(delta = 1): Promise<void> {
+    const count = Math.min(Math.max(1, delta), this.stack.length)
+    if (count === 0) return
+    for (let i = 0; i < count; i++) {
+      const frame = this.stack.pop()
+      if (frame) this.unload(frame)
+    }
+    const top = this.currentFrame()
+    if (top) await this.call(top.page, 'onShow')
+  }
+
+  async switchTab(route: string): Promise<OpenResult> {
+    route = normaliseRoute(parseUrl(route).route)
+    if (!this.isTab(route)) throw new Error(`switchTab needs a tab page, not ${route}`)
+    const previous = this.currentFrame()
+    while (this.stack.length) {
+      const frame = this.stack.pop()
+      if (frame) this.unload(frame)
+    }
+    if (previous && previous.isTab && previous.route !== route) this.call(previous.page, 'onHide')
+    let frame = this.tabs.get(route)
+    if (frame) {
+      if (this.view.currentTab !== route) {
+        this.view.currentTab = route
+        await this.call(frame.page, 'onShow')
+      }
+      return { page: frame.page }
+    }
+    frame = this.createFrame(route, {}, true, new EventChannel())
+    this.tabs.set(route, frame)
+    this.view.currentTab = route
+    await this.load(frame)
+    return { page: frame.page }
+  }
+
+  /** Closes every page, the tab pages too, and opens the given one. */
+  async reLaunch(url: string): Promise<OpenResult> {
+    const { route, query } = parseUrl(url)
+    this.assertKnown(route)
+    while (this.stack.length) {
+      const frame = this.stack.pop()
+      if (frame) this.unload(frame)
+    }
+    for (const frame of [...this.tabs.values()]) this.unload(frame)
+    this.tabs.clear()
+    this.view.currentTab = undefined
+    if (this.isTab(route)) {
+      const frame = this.createFrame(route, query, true, new EventChannel())
+      this.tabs.set(route, frame)
+      this.view.currentTab = route
+      await this.load(frame)
+      return { page: frame.page }
+    }
+    const frame = this.createFrame(route, query, false, new EventChannel())
+    this.stack.push(frame)
+    await this.load(frame)
+    return { page: frame.page }
+  }
+
+  /** Replaces the top stack page with the given one. */
+  async redirectTo(url: string): Promise<OpenResult> {
+    const { route, query } = parseUrl(url)
+    this.assertKnown(route)
+    if (this.isTab(route)) return this.switchTab(route)
+    const top = this.stack.pop()
+    const opener = top ? this.openerOf(top) : new EventChannel()
+    if (top) this.unload(top)
+    const frame = this.createFrame(route, query, false, opener)
+    this.stack.push(frame)
+    await this.load(frame)
+    return { page: frame.page }
+  }
+
+  /** The back key: the top page may keep itself open; a tab page at the bottom stays. */
+  async back(): Promise<boolean> {
+    const top = this.stack[this.stack.length - 1]
+    if (!top) return false
+    if (this.safely(() => top.page.onBackPress(), top.page) === true) return false
+    await this.navigateBack(1)
+    return true
+  }
+
+  async pullDownRefresh(): Promise<void> {
+    const top = this.currentFrame()
+    if (top) await this.call(top.page, 'onPullDownRefresh')
+  }
+
+  private readonly openers = new WeakMap<Frame, EventChannel>()
+
+  private openerOf(frame: Frame): EventChannel {
+    return this.openers.get(frame) ?? new EventChannel()
+  }
+
+  private createFrame(route: string, query: Query, isTab: boolean, opener: EventChannel): Frame {
+    const factory = this.options.factoryOf(route) ?? ((ctx) => new PlaceholderPage(ctx))
+    const page = factory({ app: this.app, route, opener })
+    const frame: Frame = { id: this.nextId++, route, query, page, isTab }
+    this.openers.set(frame, opener)
+    return frame
+  }
+
+  private async load(frame: Frame): Promise<void> {
+    await this.call(frame.page, 'onLoad', frame.query)
+    if (!frame.page.unloaded) await this.call(frame.page, 'onShow')
+  }
+
+  private unload(frame: Frame): void {
+    if (frame.page.unloaded) return
+    this.call(frame.page, 'onUnload')
+    frame.page.unloaded = true
+  }
+
+  private assertKnown(route: string): void {
+    if (!this.options.isKnown(route)) throw new Error(`unknown route ${route}`)
+  }
+
+  /** Lifecycle hooks never throw into navigation: a failure is logged and the page stays. */
+  private call(page: Page<any>, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh', arg?: Query) {
+    return this.safely(() => (hook === 'onLoad' ? page.onLoad(arg ?? {}) : page[hook]()), page)
+  }
+
+  private safely<T>(fn: () => T, page: Page<any>): T | undefined {
+    try {
+      const result = fn()
+      if (result instanceof Promise) {
+        return result.catch((error: unknown) => {
+          this.app.platform.log.error(`[router] ${page.route}:`, error)
+        }) as T
+      }
+      return result
+    } catch (error) {
+      this.app.platform.log.error(`[router] ${page.route}:`, error)
+      return undefined
+    }
+  }
+}

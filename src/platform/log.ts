@@ -1,0 +1,10 @@
+/** Diagnostics for developers; never user-facing, never secrets. */
+export interface Log {
+  log(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export const consoleLog: Log = {
+  log: (...args) => console.log(...args),
+  error: (...args) => console.error(...args),
+}
