@@ -5,6 +5,9 @@ import { registerRoutes } from './routes'
 import { CloudState } from './state'
 import type { CloudRequest, MultipartPart } from './types'
 
+// Captured at load: tests fake the global timers, and a scripted delay must stay real.
+const realSetTimeout = globalThis.setTimeout
+
 export { CloudState } from './state'
 export type { CloudRequest, Fault } from './types'
 
@@ -35,7 +38,7 @@ export function createCloudHandler(state: CloudState, mount = '/') {
     const request = parseRequest(req, url, path, rawBody, `http://${req.headers.host ?? 'localhost'}${mount}`)
     state.requests.push(request)
     const fault = state.takeFault(path)
-    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+    if (fault?.delayMs) await new Promise((resolve) => realSetTimeout(resolve, fault.delayMs))
     if (fault?.drop) {
       req.socket.destroy()
       return

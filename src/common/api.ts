@@ -74,7 +74,7 @@ export class ApiClient {
       method: 'GET',
       url: `${this.url('sysOther/iosShow')}?soft=${tag}${VERSION_NAME}`,
     })
-    return result.ok && result.body === 'true' ? true : undefined
+    return result.ok && result.status === 200 && result.body === 'true' ? true : undefined
   }
 
   /** GET ossServer, from the API server or another policy server. */
