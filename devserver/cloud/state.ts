@@ -17,6 +17,24 @@ export interface ExtractionTask {
   result: string
 }
 
+export interface CloudAccount {
+  id: string
+  username: string
+  /** The upper-case MD5 that the app sends. */
+  password: string
+  nickname?: string
+  mobile?: string
+  /** The phone (machine code) whose messenger sign-in made this account. */
+  messengerMachine?: string
+}
+
+export interface StoredObject {
+  data: Buffer
+  /** The text parts of the upload form. */
+  fields: Record<string, string>
+  filename?: string
+}
+
 /** Everything the stand-in keeps, in memory; tests read and script it directly. */
 export class CloudState {
   /** Every request, in arrival order. */
@@ -31,6 +49,24 @@ export class CloudState {
   extractionResult = '[{"Text":"欢迎光临"},{"Text":"本店"}]'
   /** Files served under files/ (path after "files/" -> bytes). */
   readonly files = new Map<string, { data: Buffer; type: string }>()
+  /** The bucket labels of the object storage: upload policies name the audio bucket, pictures go to the other. */
+  audioBucket = 'vormelin-audio'
+  pictureBucket = 'vormelin-picture'
+  /** Uploaded objects by "<bucket>/<key>". */
+  readonly objects = new Map<string, StoredObject>()
+  /** Accounts by user name. */
+  readonly accounts = new Map<string, CloudAccount>()
+  /** Messenger codes already exchanged: each works once. */
+  readonly usedMessengerCodes = new Set<string>()
+  /** The account service's refusal texts. */
+  accountTexts = {
+    taken: '该手机号已注册',
+    unknownUser: '用户不存在',
+    wrongPassword: '密码错误',
+    badCode: '微信授权已失效，请重新授权',
+  }
+  /** The forms of every accepted sysOther/advice post (feedback and reports), in arrival order. */
+  readonly advice: Record<string, string>[] = []
   private readonly faults = new Map<string, Fault[]>()
 
   now(): number {

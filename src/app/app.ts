@@ -9,6 +9,7 @@ import { factoryOf } from './pageRegistry'
 import { ApiClient } from '../common/api'
 import { Pollers } from '../common/pollers'
 import { AudioMode, type BroadcastMusicMode } from '../common/audioMode'
+import { WorksStore } from '../common/db'
 
 /** The app-wide data; fields other than broadcastMusicMode appear when a page writes them. */
 export interface GlobalData {
@@ -28,6 +29,8 @@ export class App {
   readonly api: ApiClient
   readonly pollers: Pollers
   readonly audioMode: AudioMode
+  /** The works and timed tasks. */
+  readonly db: WorksStore
 
   constructor(
     readonly platform: Platform,
@@ -42,6 +45,7 @@ export class App {
     this.api = new ApiClient(platform.http, settings.apiBase)
     this.pollers = new Pollers(this.api, platform.clock, platform.ui)
     this.audioMode = new AudioMode(platform, this.globalData, this.events)
+    this.db = new WorksStore(platform)
   }
 
   get ui(): Ui {

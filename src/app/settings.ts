@@ -20,6 +20,16 @@ export interface Settings {
   webPrivacyUrl: string
   webPrivacyIosUrl: string
   webTutorialUrl: string
+  /** The web page's address for any other type (a search engine's home page). */
+  webDefaultUrl: string
+  /** The maker's web site, linked from the about page. */
+  makerSiteUrl: string
+  /** The picture and the link that a share from the about page carries. */
+  shareImageUrl: string
+  shareLinkUrl: string
+  /** Customer service: the messenger account and the phone number. */
+  supportWechat: string
+  supportPhone: string
 }
 
 /** Setting name -> the environment variable that carries it in the web build. */
@@ -36,6 +46,12 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   webPrivacyUrl: 'VITE_WEB_PRIVACY',
   webPrivacyIosUrl: 'VITE_WEB_PRIVACY_IOS',
   webTutorialUrl: 'VITE_WEB_TUTORIAL',
+  webDefaultUrl: 'VITE_WEB_DEFAULT',
+  makerSiteUrl: 'VITE_MAKER_SITE',
+  shareImageUrl: 'VITE_SHARE_IMAGE',
+  shareLinkUrl: 'VITE_SHARE_LINK',
+  supportWechat: 'VITE_SUPPORT_WECHAT',
+  supportPhone: 'VITE_SUPPORT_PHONE',
 }
 
 export class SettingsError extends Error {

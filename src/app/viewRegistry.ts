@@ -1,4 +1,19 @@
 import type { Component } from 'vue'
 
 /** The view of each built page, loaded on first use; a route missing here shows only its title. */
-export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {}
+export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/wenan/wenan': () => import('../pages/wenan/wenan.vue'),
+  'pages/choosePerson': () => import('../pages/choosePerson/index.vue'),
+  'pages/my/my': () => import('../pages/my/my.vue'),
+  'pages/my/userInfo': () => import('../pages/my/userInfo.vue'),
+  'pages/deactivate': () => import('../pages/deactivate/index.vue'),
+  'pages/verify/verify': () => import('../pages/verify/verify.vue'),
+  'pages/my/login': () => import('../pages/my/login.vue'),
+  'pages/my/register': () => import('../pages/my/register.vue'),
+  'pages/help/help': () => import('../pages/help/help.vue'),
+  'pages/about/about': () => import('../pages/about/about.vue'),
+  'pages/contact/contact': () => import('../pages/contact/contact.vue'),
+  'pages/webView/webView': () => import('../pages/webView/webView.vue'),
+  'pages/feedback/feedback': () => import('../pages/feedback/feedback.vue'),
+  'pages/report': () => import('../pages/report/index.vue'),
+}

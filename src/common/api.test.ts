@@ -50,7 +50,7 @@ describe('server switches', () => {
 describe('upload policy', () => {
   it('reads the policy of the API server, or of another policy server', async () => {
     const own = await api.uploadPolicy()
-    expect(own.ok && own.policy?.host).toBe(`${cloud.url}oss/audio/`)
+    expect(own.ok && own.policy?.host).toBe(`${cloud.url}oss/vormelin-audio/`)
     const second = await api.uploadPolicy(`${cloud.url}policy/`)
     expect(second.ok && second.policy?.accessid).toBe('LOCALACCESSID')
     expect(cloud.state.requests.map((r) => r.path)).toEqual(['ossServer', 'policy/ossServer'])

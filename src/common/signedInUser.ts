@@ -33,3 +33,12 @@ export function readSignedInUser(storage: Storage): SignedInUser | undefined {
 export function registerCodeOf(user: SignedInUser | undefined): string {
   return user ? `${user.id}@${user.username ?? ''}` : ''
 }
+
+/** readSignedInUser through the asynchronous read. */
+export async function loadSignedInUser(storage: Storage): Promise<SignedInUser | undefined> {
+  try {
+    return decodeSignedInUser(await storage.getStorage(LOGIN_INFO_KEY))
+  } catch {
+    return undefined
+  }
+}

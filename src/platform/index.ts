@@ -3,13 +3,28 @@ import type { Clock } from './clock'
 import type { Device, Os } from './device'
 import type { Http } from './http'
 import type { Log } from './log'
+import type { PackagedFiles } from './packaged'
+import type { MessengerAuth } from './messengerAuth'
 import type { Storage } from './storage'
+import type { Sql } from './sql'
+import type { FaceScreen, RealPersonCloud } from './realPerson'
+import type { WebView } from './webView'
+import type { Share } from './share'
+import type { ImagePreview } from './imagePreview'
+import type { Clipboard } from './clipboard'
+import type { Permission } from './permission'
+import type { ImagePicker } from './imagePicker'
+import type { Files, PhotoAlbum } from './files'
+import type { LunaFile } from './lunaFile'
+import type { SocketPort } from './socket'
+import type { PlainAudio } from './audio'
 import type { Ui } from '../framework/ui'
 
 /** Every port the app uses; each runtime (node, web, testing) fills all of them at one place. */
 export interface Platform {
   readonly os: Os
   storage: Storage
+  sql: Sql
   http: Http
   clock: Clock
   device: Device
@@ -17,4 +32,21 @@ export interface Platform {
   ui: Ui
   audioFocus: AndroidAudioFocus
   audioSession: IosAudioSession
+  /** The app's one WebSocket. */
+  socket: SocketPort
+  /** Plain audio players. */
+  audio: PlainAudio
+  clipboard: Clipboard
+  permission: Permission
+  imagePicker: ImagePicker
+  packaged: PackagedFiles
+  messengerAuth: MessengerAuth
+  realPersonCloud: RealPersonCloud
+  faceScreen: FaceScreen
+  webView: WebView
+  share: Share
+  imagePreview: ImagePreview
+  files: Files
+  album: PhotoAlbum
+  lunaFile: LunaFile
 }

@@ -4,9 +4,9 @@ import type { CloudRouter } from '../router'
 export function registerCore(router: CloudRouter): void {
   router.get('sysOther/iosShow', (req, state) => ({ body: state.switches.get(req.query.soft ?? '') ?? 'false' }))
 
-  router.get('ossServer', (req) => ({ body: JSON.stringify(policyFor(req.base, 'audio')), type: 'application/json' }))
+  router.get('ossServer', (req, state) => ({ body: JSON.stringify(policyFor(req.base, state.audioBucket)), type: 'application/json' }))
   // The second policy server of the music picker.
-  router.get('policy/ossServer', (req) => ({ body: JSON.stringify(policyFor(req.base, 'audio')), type: 'application/json' }))
+  router.get('policy/ossServer', (req, state) => ({ body: JSON.stringify(policyFor(req.base, state.audioBucket)), type: 'application/json' }))
 
   router.get('dubTask/getTaskDub', (req, state) => {
     const task = state.dubTasks.get(req.query.id ?? '')

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Platform } from '..'
@@ -7,10 +7,31 @@ import { systemClock } from '../clock'
 import type { Device, Os } from '../device'
 import type { Log } from '../log'
 import { NodeHttp } from '../node/http'
+import { NodeSql } from '../node/sql'
+import { NodePackagedFiles } from '../node/packaged'
+import { NodeFiles } from '../node/files'
+import { FakeAlbum, FakeLunaFile } from './files'
 import { StorageError, type Storage } from '../storage'
 import { RecordingUi } from './ui'
+import { FakeSocket } from './socket'
+import { FakeAudio } from './audio'
+import { FakeClipboard } from './clipboard'
+import { FakePermission } from './permission'
+import { FakeImagePicker } from './imagePicker'
+import { FakeMessengerAuth } from './messengerAuth'
+import { FakeFaceScreen, FakeRealPersonCloud } from './realPerson'
+import { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
 
 export { RecordingUi } from './ui'
+export { FakeSocket } from './socket'
+export { FakeAudio, FakeAudioPlayer } from './audio'
+export { FakeAlbum, FakeLunaFile } from './files'
+export { FakeClipboard } from './clipboard'
+export { FakePermission } from './permission'
+export { FakeImagePicker, TINY_PNG } from './imagePicker'
+export { FakeMessengerAuth } from './messengerAuth'
+export { FakeFaceScreen, FakeRealPersonCloud } from './realPerson'
+export { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
 
 /** In-memory storage that can be told to fail. */
 export class MemoryStorage implements Storage {
@@ -111,6 +132,8 @@ export interface TestPlatformOptions {
   os?: Os
   /** A folder for this test's files; a fresh temporary one by default. */
   dir?: string
+  /** A folder that stands for static/ (the repository's own by default). */
+  packagedDir?: string
 }
 
 export interface TestPlatform extends Platform {
@@ -118,8 +141,24 @@ export interface TestPlatform extends Platform {
   ui: RecordingUi
   log: RecordingLog
   device: FakeDevice
+  /** Real SQLite files in `dir`. */
+  sql: NodeSql
   audioFocus: FakeAudioFocus
   audioSession: FakeAudioSession
+  socket: FakeSocket
+  audio: FakeAudio
+  clipboard: FakeClipboard
+  permission: FakePermission
+  imagePicker: FakeImagePicker
+  messengerAuth: FakeMessengerAuth
+  realPersonCloud: FakeRealPersonCloud
+  faceScreen: FakeFaceScreen
+  webView: FakeWebView
+  share: FakeShare
+  imagePreview: FakeImagePreview
+  files: NodeFiles
+  album: FakeAlbum
+  lunaFile: FakeLunaFile
   /** This platform's own temporary folder. */
   dir: string
 }
@@ -128,10 +167,14 @@ export interface TestPlatform extends Platform {
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const os = options.os ?? 'android'
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vormelin-test-'))
+  const files = new NodeFiles(join(dir, 'files'), { sharedRoot: join(dir, 'sdcard') })
+  // A phone whose shared storage already has the messenger's download folder.
+  mkdirSync(join(files.sharedRoot, 'Download', 'WeiXin'), { recursive: true })
   return {
     os,
     dir,
     storage: new MemoryStorage(),
+    sql: new NodeSql(dir),
     http: new NodeHttp(join(dir, 'downloads-tmp')),
     clock: systemClock,
     device: new FakeDevice(os),
@@ -139,5 +182,20 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ui: new RecordingUi(),
     audioFocus: new FakeAudioFocus(),
     audioSession: new FakeAudioSession(),
+    socket: new FakeSocket(),
+    audio: new FakeAudio(),
+    clipboard: new FakeClipboard(),
+    permission: new FakePermission(),
+    imagePicker: new FakeImagePicker(dir),
+    packaged: new NodePackagedFiles(options.packagedDir),
+    messengerAuth: new FakeMessengerAuth(),
+    realPersonCloud: new FakeRealPersonCloud(),
+    faceScreen: new FakeFaceScreen(),
+    webView: new FakeWebView(),
+    share: new FakeShare(),
+    imagePreview: new FakeImagePreview(),
+    files,
+    album: new FakeAlbum(join(dir, 'album')),
+    lunaFile: new FakeLunaFile(files),
   }
 }

@@ -15,6 +15,12 @@ export function testSettings(cloudUrl = 'http://127.0.0.1:9/', overrides: Partia
     webPrivacyUrl: `${cloudUrl}web/privacy.html`,
     webPrivacyIosUrl: `${cloudUrl}web/privacy-ios.html`,
     webTutorialUrl: `${cloudUrl}web/tutorial.html`,
+    webDefaultUrl: `${cloudUrl}web/default.html`,
+    makerSiteUrl: `${cloudUrl}site/`,
+    shareImageUrl: `${cloudUrl}site/share.png`,
+    shareLinkUrl: `${cloudUrl}site/download.html`,
+    supportWechat: 'vormelin-service',
+    supportPhone: '400-000-0000',
     ...overrides,
   }
 }

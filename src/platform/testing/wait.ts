@@ -1,7 +1,9 @@
 import { setImmediate as immediate } from 'node:timers/promises'
 
 /** The timers a test fakes; setImmediate stays real so that real I/O can be awaited. */
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const
+export const FAKE_TIMERS: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+}
 
 /** Lets real I/O (loopback HTTP, files) run until `condition` holds; fails after `ms` of real time. */
 export async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {

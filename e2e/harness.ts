@@ -1,0 +1,114 @@
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { CloudState } from '../devserver/cloud'
+import { serveApp } from '../devserver/serveApp'
+
+const ROOT = resolve(import.meta.dirname, '..')
+export const SCREENSHOTS = join(ROOT, 'screenshots')
+
+export interface OpenOptions {
+  /** The os of the page (the build's default is android). */
+  os?: 'android' | 'ios'
+  /** The address path to open, "/" by default. */
+  path?: string
+}
+
+export interface OpenedApp {
+  page: Page
+  browser: Browser
+  context: BrowserContext
+  cloud: { state: CloudState }
+  /** The app's address, ending in "/". */
+  url: string
+  /** Errors the page threw or logged, for a test that wants a clean run. */
+  pageErrors: string[]
+  /** Saves a picture of the page under screenshots/ and answers its path. */
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** The Debian chromium on PATH, or the one CHROMIUM names. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM
+  if (named) return named
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium')
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {}
+  }
+  throw new Error('No chromium on PATH: install the Debian package chromium or set CHROMIUM')
+}
+
+/**
+ * Serves the built app (dist/) with a fresh stand-in cloud, opens it in a headless Chromium with a
+ * fresh profile (each launch gets a new temporary user-data folder) and a phone-sized screen, and
+ * waits until the app has started.
+ */
+export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
+  const served = await serveApp()
+  let browser: Browser | undefined
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Audio tests play without a tap first.
+        '--autoplay-policy=no-user-gesture-required',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    const page = await context.newPage()
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text())
+    })
+    const target = new URL((options.path ?? '/').replace(/^\//, ''), served.url)
+    if (options.os) target.searchParams.set('os', options.os)
+    await page.goto(target.href)
+    await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined, undefined, {
+      timeout: 20000,
+    })
+    const opened: OpenedApp = {
+      page,
+      browser,
+      context,
+      cloud: { state: served.state },
+      url: served.url,
+      pageErrors,
+      async screenshot(name) {
+        mkdirSync(SCREENSHOTS, { recursive: true })
+        const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+        await page.screenshot({ path })
+        return path
+      },
+      async close() {
+        await browser?.close().catch(() => undefined)
+        await served.close()
+      },
+    }
+    return opened
+  } catch (error) {
+    await browser?.close().catch(() => undefined)
+    await served.close()
+    throw error
+  }
+}

@@ -1,0 +1,49 @@
+import { createApp as createVueApp } from 'vue'
+import 'vant/lib/index.css'
+import './shell/shell.css'
+import { createApp, type App } from './app/app'
+import { readSettings, type Settings } from './app/settings'
+import { createWebPlatform } from './platform/web'
+import AppShell from './shell/AppShell.vue'
+import { showStartError } from './shell/startError'
+import { OS_OVERRIDE_KEY, resolveAddresses, webEnvironment } from './shell/webSettings'
+
+declare global {
+  interface Window {
+    /** The running app, for browser tests and the developer console. */
+    __vormelin?: { app: App }
+  }
+}
+
+function storedOs(): string | null {
+  try {
+    return localStorage.getItem(OS_OVERRIDE_KEY)
+  } catch {
+    return null
+  }
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('app')
+  if (!root) return
+  let settings: Settings
+  try {
+    const env = webEnvironment(import.meta.env as Record<string, string | undefined>, location.search, storedOs())
+    settings = resolveAddresses(readSettings(env), location.origin)
+  } catch (error) {
+    showStartError(root, error)
+    return
+  }
+  const platform = createWebPlatform(settings)
+  const app = createApp(platform, settings)
+  window.__vormelin = { app }
+  createVueApp(AppShell, { app, ui: platform.ui }).mount(root)
+  try {
+    await app.launch()
+  } catch (error) {
+    platform.log.error('[start]', error)
+    showStartError(root, error)
+  }
+}
+
+void start()

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { createApp } from '../../app/app'
+import { createTestPlatform } from '../../platform/testing'
+import { testSettings } from '../../platform/testing/settings'
+import type { ContactPage } from './contact'
+
+async function openContact() {
+  const platform = createTestPlatform()
+  const settings = testSettings(undefined, { supportWechat: 'vm_kefu01', supportPhone: '0571-88880000' })
+  const app = createApp(platform, settings)
+  const page = (await app.router.navigateTo('pages/contact/contact')).page as ContactPage
+  return { platform, page }
+}
+
+describe('contact page', () => {
+  it('each line copies its own contact, with no toast of the page', async () => {
+    const { platform, page } = await openContact()
+    expect([page.state.wechat, page.state.phone]).toEqual(['vm_kefu01', '0571-88880000'])
+    await page.fnCopy(page.state.wechat)
+    await page.fnCopy(page.state.phone)
+    expect(platform.clipboard.copies).toEqual(['vm_kefu01', '0571-88880000'])
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it('a refused copy is logged and nothing else happens', async () => {
+    const { platform, page } = await openContact()
+    platform.clipboard.failWrites = true
+    await expect(page.fnCopy(page.state.phone)).resolves.toBeUndefined()
+    expect(platform.log.has('setClipboardData:fail')).toBe(true)
+    expect(platform.ui.modals).toEqual([])
+  })
+})

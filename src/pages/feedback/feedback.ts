@@ -1,0 +1,35 @@
+import { Page, type PageContext } from '../../framework/page'
+import { alertErrorModal } from '../../framework/ui'
+import { describeFailure } from '../../common/result'
+
+export interface FeedbackState {
+  /** The contact as typed. */
+  tel: string
+  /** The opinion as typed. */
+  content: string
+}
+
+export class FeedbackPage extends Page<FeedbackState> {
+  constructor(ctx: PageContext) {
+    super(ctx, { tel: '', content: '' })
+  }
+
+  /** Texts go as typed (blanks count as filled); the fields keep their texts whatever the answer. */
+  async fnSubmit(): Promise<void> {
+    if (this.state.tel === '') return this.toast('联系方式不能为空')
+    if (this.state.content === '') return this.toast('意见建议不能为空')
+    const result = await this.app.api.postAccept('sysOther/advice', {
+      tel: this.state.tel,
+      content: this.state.content,
+      registerCode: 'key',
+    })
+    if (this.unloaded) return
+    if (result.ok) return this.toast('反馈成功')
+    this.log.error('[feedback] advice not accepted:', result.kind)
+    await alertErrorModal(this.ui, describeFailure(result))
+  }
+
+  private toast(title: string): void {
+    this.ui.showToast({ title, icon: 'none' })
+  }
+}

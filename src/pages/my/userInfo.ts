@@ -1,0 +1,56 @@
+import { Page, type PageContext } from '../../framework/page'
+import { LOGIN_INFO_KEY, loadSignedInUser, type SignedInUser } from '../../common/signedInUser'
+
+export interface UserInfoState {
+  userInfo: SignedInUser | undefined
+  /** The "账号" row's right-hand text. */
+  accountName: string
+  /** Signed in with an account id: offer log-out and deletion instead of "去登录". */
+  hasAccount: boolean
+}
+
+/** "用户信息": the account name, log-out and the way to account deletion. */
+export class UserInfoPage extends Page<UserInfoState> {
+  constructor(ctx: PageContext) {
+    super(ctx, { userInfo: undefined, accountName: '未设置', hasAccount: false })
+  }
+
+  override async onLoad(): Promise<void> {
+    const user = await loadSignedInUser(this.platform.storage)
+    if (!user || this.unloaded) return
+    this.state.userInfo = user
+    const name = user.username
+    this.state.accountName = typeof name === 'string' || typeof name === 'number' ? String(name) : ''
+    this.state.hasAccount = true
+  }
+
+  /** "去登录": nothing listens, so only the stored account changes. */
+  async toLogin(): Promise<void> {
+    await this.open('pages/my/login')
+  }
+
+  async logout(): Promise<void> {
+    const answer = await this.ui.showModal({ title: '确认', content: '确认退出吗？' })
+    if (!answer.confirm) return
+    try {
+      this.platform.storage.setStorageSync(LOGIN_INFO_KEY, null)
+    } catch (error) {
+      this.log.error('[userInfo] could not clear the stored account:', error)
+    }
+    this.ui.showToast({ title: '您已退出登录', icon: 'none' })
+    this.opener.emit('logOut', { data: null })
+    await this.router.navigateBack(1)
+  }
+
+  async toDeactivate(): Promise<void> {
+    await this.open('pages/deactivate')
+  }
+
+  private async open(url: string): Promise<void> {
+    try {
+      await this.router.navigateTo(url)
+    } catch (error) {
+      this.log.error(`[userInfo] could not open ${url}:`, error)
+    }
+  }
+}

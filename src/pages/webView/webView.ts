@@ -1,0 +1,52 @@
+import { Page, type PageContext } from '../../framework/page'
+import type { Query } from '../../framework/query'
+import type { Settings } from '../../app/settings'
+import type { Os } from '../../platform/device'
+import type { WebViewHandle } from '../../platform/webView'
+
+export interface WebViewState {
+  /** The address the web view shows. */
+  url: string
+}
+
+/** The address of a web page type; iOS has its own privacy policy. */
+export function webPageUrl(type: string | undefined, os: Os, settings: Settings): string {
+  switch (type) {
+    case '用户协议':
+      return settings.webAgreementUrl
+    case '隐私政策':
+      return os === 'ios' ? settings.webPrivacyIosUrl : settings.webPrivacyUrl
+    case '参考教程':
+      return settings.webTutorialUrl
+    default:
+      return settings.webDefaultUrl
+  }
+}
+
+export class WebViewPage extends Page<WebViewState> {
+  private handle: WebViewHandle | undefined
+
+  constructor(ctx: PageContext) {
+    super(ctx, { url: '' })
+  }
+
+  override onLoad(query: Query): void {
+    this.state.url = webPageUrl(query.type, this.platform.os, this.settings)
+  }
+
+  /** The view hands over the element the web view fills once it is mounted. */
+  showIn(host: unknown): void {
+    this.handle?.close()
+    this.handle = this.platform.webView.open(this.state.url, host)
+  }
+
+  /** The view's element is going away. */
+  releaseView(): void {
+    this.handle?.close()
+    this.handle = undefined
+  }
+
+  override onUnload(): void {
+    this.releaseView()
+  }
+}

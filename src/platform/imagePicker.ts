@@ -1,0 +1,21 @@
+/** Picking one picture from the album or the camera. */
+
+export type ImageSource = 'album' | 'camera'
+export type ImageSize = 'original' | 'compressed'
+
+export interface ImagePickOptions {
+  /** Where the user may take the picture from. */
+  sourceType: ImageSource[]
+  /** Sizes the user may choose between. */
+  sizeType: ImageSize[]
+}
+
+export interface PickedImage {
+  /** The picture's file, readable by http.upload. */
+  path: string
+}
+
+export interface ImagePicker {
+  /** Resolves with the picked picture, or undefined when the user cancels; never rejects. */
+  chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined>
+}

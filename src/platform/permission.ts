@@ -1,0 +1,12 @@
+/** Runtime permissions of the phone. */
+
+/** Camera together with picture storage: what taking or picking a photo needs. */
+export type PermissionSet = 'CAMERA_EXTERNAL_STORAGE'
+
+/** The answer that means every permission of the set was granted; any other number is a refusal. */
+export const PERMISSION_GRANTED = 1
+
+export interface Permission {
+  /** Asks for a permission set, showing the platform's own prompts; resolves with its answer, never rejects. */
+  requestPermission(set: PermissionSet): Promise<number>
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { startCloud, type Cloud } from '../../../devserver/cloud'
+import { downloadFile, downloadFileMy, shareFile } from '../../common/download'
+import { systemClock } from '../clock'
+import { StandinLunaFile } from '../standin/lunaFile'
+import { createTestPlatform, type TestPlatform } from '../testing'
+import { FileStore } from './fileStore'
+import { WebFiles } from './files'
+import { FetchHttp } from './http'
+
+let cloud: Cloud
+let store: FileStore
+let platform: TestPlatform
+let files: WebFiles
+
+const AUDIO = new Uint8Array([73, 68, 51, 1, 2, 3, 4, 5])
+
+beforeAll(async () => {
+  cloud = await startCloud()
+  cloud.state.files.set('works/a.mp3', { data: Buffer.from(AUDIO), type: 'audio/mpeg' })
+})
+afterAll(() => cloud.close())
+
+beforeEach(() => {
+  store = new FileStore(new IDBFactory())
+  files = new WebFiles(store)
+  // The browser's files and HTTP; dialogs, storage and the device from the test platform.
+  platform = Object.assign(createTestPlatform(), {
+    files,
+    http: new FetchHttp(store, systemClock),
+    lunaFile: new StandinLunaFile(files),
+  }) as unknown as TestPlatform
+})
+
+describe('work files in the browser', () => {
+  it('a downloaded work is saved under _doc/uniapp_save/ and the temporary download is gone', async () => {
+    const callback = vi.fn()
+    await downloadFile(platform, `${cloud.url}files/works/a.mp3`, callback)
+    const saved = callback.mock.calls[0][0] as string
+    expect(saved).toMatch(/^_doc\/uniapp_save\/[0-9a-f]{32}\.mp3$/)
+    expect((await store.get(saved))?.data).toEqual(AUDIO)
+    expect(await store.list('_downloads/')).toEqual([])
+    expect(await files.playableUrl(saved)).toMatch(/^blob:/)
+  })
+
+  it('a sample is cached under _downloads/<id>.mp3', async () => {
+    await downloadFileMy(platform, `${cloud.url}files/works/a.mp3`, 'baidu_1.mp3')
+    expect((await store.list('_downloads/')).map((entry) => entry.path)).toEqual(['_downloads/baidu_1.mp3'])
+  })
+
+  it.each([
+    [28, '分享成功,文件位置：storage/emulated/0/Download/WeiXin/早安.mp3'],
+    [30, '分享成功,文件位置：/sdcard/Download/WeiXin/早安.mp3'],
+  ])('API %i: an export lands in the shared storage of the file store under the export name', async (api, shown) => {
+    platform.device.apiLevel = api
+    await store.put('_doc/uniapp_save/5d1c.mp3', AUDIO, 'audio/mpeg')
+    await shareFile(platform, '_doc/uniapp_save/5d1c.mp3', '早安.mp3')
+    expect((await store.list('storage/')).map((entry) => entry.path)).toEqual(['storage/emulated/0/Download/WeiXin/早安.mp3'])
+    expect((await store.get('storage/emulated/0/Download/WeiXin/早安.mp3'))?.data).toEqual(AUDIO)
+    expect(platform.ui.modals.map((modal) => modal.content)).toEqual([shown])
+  })
+})

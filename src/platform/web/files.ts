@@ -1,0 +1,106 @@
+import type { Clock } from '../clock'
+import { fileNameOf, type FileResult, type Files, type PhotoAlbum } from '../files'
+import type { FileStore } from './fileStore'
+import { randomId } from './randomId'
+
+/**
+ * The file areas in the browser's file store, under virtual paths: "_doc/uniapp_save/" (saved files),
+ * "_downloads/" (where downloads land) and "storage/emulated/0" for the phone's shared storage.
+ * The store has no folders: a folder exists as soon as a path names it.
+ */
+export class WebFiles implements Files {
+  readonly savedFilesDir = '_doc/uniapp_save/'
+  readonly downloadsDir = '_downloads/'
+  readonly sharedRoot = 'storage/emulated/0'
+
+  constructor(private readonly store: FileStore) {}
+
+  async saveFile(tempFilePath: string): Promise<FileResult<string>> {
+    const target = this.savedFilesDir + randomId() + extensionOf(fileNameOf(tempFilePath))
+    const moved = await this.move(tempFilePath, target)
+    return moved.ok ? { ok: true, value: target } : moved
+  }
+
+  move(from: string, to: string): Promise<FileResult> {
+    return attempt(() => this.store.rename(from, to))
+  }
+
+  copy(from: string, to: string): Promise<FileResult> {
+    return attempt(async () => {
+      const file = await this.store.get(from)
+      if (!file) throw new Error(`no such file: ${from}`)
+      await this.store.put(to, file.data, file.type)
+    })
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (!path) return false
+    const file = await this.store.get(path).catch(() => undefined)
+    return file !== undefined
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    return path !== ''
+  }
+
+  async remove(path: string): Promise<void> {
+    if (!path) return
+    await this.store.delete(path).catch(() => undefined)
+  }
+
+  toPlatformPath(path: string): string {
+    return path
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    if (/^(https?|blob|data):/i.test(path)) return path
+    const url = await this.store.objectUrl(path).catch(() => undefined)
+    return url ?? path
+  }
+}
+
+/** The browser has no photo album: a save hands the file to the browser as a download. */
+export class WebAlbum implements PhotoAlbum {
+  constructor(
+    private readonly store: FileStore,
+    private readonly clock: Clock,
+  ) {}
+
+  saveImageToPhotosAlbum(path: string): Promise<FileResult> {
+    return this.save(path)
+  }
+
+  saveVideoToPhotosAlbum(path: string): Promise<FileResult> {
+    return this.save(path)
+  }
+
+  private save(path: string): Promise<FileResult> {
+    return attempt(async () => {
+      const url = await this.store.objectUrl(path)
+      if (!url) throw new Error(`no such file: ${path}`)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = fileNameOf(path)
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      // The browser reads the address after the click returns.
+      this.clock.setTimeout(() => URL.revokeObjectURL(url), 60000)
+    })
+  }
+}
+
+function extensionOf(name: string): string {
+  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name)
+  return match ? match[0] : ''
+}
+
+async function attempt(action: () => Promise<void>): Promise<FileResult> {
+  try {
+    await action()
+    return { ok: true, value: undefined }
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) }
+  }
+}

@@ -1,0 +1,56 @@
+import type { ImagePicker, ImagePickOptions, PickedImage } from '../imagePicker'
+import type { FileStore } from './fileStore'
+import { randomId } from './randomId'
+
+/** Where picked pictures are kept in the file store until they are uploaded. */
+export const PICKED_IMAGES_DIR = '_doc/uniapp_temp/picked/'
+
+/**
+ * A hidden file input: the phone's browser offers the album and the camera itself. The picked file
+ * goes into the file store, so uploads read it like any other app file.
+ */
+export class FileInputImagePicker implements ImagePicker {
+  constructor(
+    private readonly store: FileStore,
+    private readonly doc: Document = document,
+  ) {}
+
+  chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
+    return new Promise((resolve) => {
+      const input = this.doc.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      // Only a camera-only pick asks for the camera at once; otherwise the browser lets the user choose.
+      if (options.sourceType.length === 1 && options.sourceType[0] === 'camera')
+        input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      let settled = false
+      const finish = (picked: PickedImage | undefined) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(picked)
+      }
+      input.addEventListener('cancel', () => finish(undefined))
+      input.addEventListener('change', () => {
+        const file = input.files?.[0]
+        if (!file) {
+          finish(undefined)
+          return
+        }
+        const path = PICKED_IMAGES_DIR + randomId() + extensionOf(file.name)
+        this.store.put(path, file, file.type).then(
+          () => finish({ path }),
+          () => finish(undefined),
+        )
+      })
+      this.doc.body.appendChild(input)
+      input.click()
+    })
+  }
+}
+
+function extensionOf(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(name)
+  return match ? `.${match[1].toLowerCase()}` : ''
+}

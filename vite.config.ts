@@ -1,0 +1,31 @@
+import { cpSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+/**
+ * The packaged files live in static/ and load from /static/, as on the phone. The dev server
+ * serves them from the project folder as it stands; a build copies them into dist/static/.
+ */
+function packagedFiles(): Plugin {
+  let root = import.meta.dirname
+  let outDir = resolve(root, 'dist')
+  return {
+    name: 'vormelin-packaged-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      const source = resolve(root, 'static')
+      if (existsSync(source)) cpSync(source, resolve(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), packagedFiles()],
+  publicDir: false,
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+})
