@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { openApp, type OpenedApp } from './harness'
+
+let opened: OpenedApp
+
+beforeAll(async () => {
+  opened = await openApp({ os: 'android' })
+  opened.cloud.state.dubDelayMs = 1500
+})
+afterAll(async () => {
+  await opened?.close()
+})
+
+it('a typed text is made into a work: the next-step sheet appears and the row is 完成 with a local file', async () => {
+  const { page } = opened
+  const box = page.locator('[data-test="content"] textarea')
+  await box.waitFor({ timeout: 20000 })
+  await box.fill('欢迎光临本店，今天全场八折')
+  await page.locator('[data-test="make"]').click()
+  await page.getByText('制作完成，请选择下一步动作').waitFor({ timeout: 20000 })
+  await opened.screenshot('make-next-step')
+  const row = await page.waitForFunction(
+    async () => {
+      const db = (window as any).__vormelin.app.db
+      const rows = (await db.selectMusicListSQL('dubdatabase', 'SELECT * FROM dubdatabase22', () => {})) ?? []
+      const work = rows[0]
+      return work && work.localpath ? work : false
+    },
+    undefined,
+    { timeout: 20000 },
+  )
+  const work = (await row.jsonValue()) as Record<string, unknown>
+  expect(work).toMatchObject({ status: '完成', filename: '欢迎光临本店，今天全', content: '欢迎光临本店，今天全场八折' })
+  expect(String(work.filepath)).toMatch(/files\/dub\/.+\.wav$/)
+  const stored = await page.evaluate(
+    async (path) => {
+      const files = (window as any).__vormelin.app.platform.files
+      return files.exists(path)
+    },
+    String(work.localpath),
+  )
+  expect(stored).toBe(true)
+  expect(opened.pageErrors).toEqual([])
+})
