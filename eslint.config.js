@@ -24,6 +24,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // The type-checker already knows every global of the DOM and Node; this rule only duplicates it badly.
+      'no-undef': 'off',
     },
   },
 )

@@ -44,7 +44,8 @@ function driver(statement: string): Database.Statement {
   if (!found) prepared.set(statement, (found = driverDb.prepare(statement)))
   return found
 }
-const INSERT = 'INSERT INTO dubdatabase22 (dtime, filename, status, pyy, fyr, bgid, bgname, content, filepath) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
+const INSERT =
+  'INSERT INTO dubdatabase22 (dtime, filename, status, pyy, fyr, bgid, bgname, content, filepath) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
 const UPDATE = 'UPDATE dubdatabase22 SET status = ?, filepath = ? WHERE dtime = ?'
 const SELECT =
   'SELECT * FROM dubdatabase22 WHERE status = ? AND (starttime IS NULL OR weeks = ?) ORDER BY SortNo ASC, dtime DESC LIMIT 100'
@@ -133,7 +134,9 @@ async function main(): Promise<void> {
   const storeRows = (await sql.open('dubdatabase').select('SELECT count(*) AS n FROM dubdatabase22'))[0].n
   const driverRows = (driverDb.prepare('SELECT count(*) AS n FROM dubdatabase22').get() as { n: number }).n
 
-  console.log(`works store vs better-sqlite3 (${driverDb.prepare('SELECT sqlite_version() AS v').pluck().get()}), files in ${root}`)
+  console.log(
+    `works store vs better-sqlite3 (${driverDb.prepare('SELECT sqlite_version() AS v').pluck().get()}), files in ${root}`,
+  )
   console.log('operation'.padEnd(32), 'store ms'.padStart(10), 'driver ms'.padStart(10), 'ratio'.padStart(7))
   for (const [name, { store: storeMs, driver: driverMs }] of results) {
     console.log(
@@ -143,7 +146,9 @@ async function main(): Promise<void> {
       (storeMs / driverMs).toFixed(2).padStart(7),
     )
   }
-  console.log(`rows: store ${storeRows}, driver ${driverRows}; writes logged ${log.written}; works listed ${listed}; failures ${log.failures.length}`)
+  console.log(
+    `rows: store ${storeRows}, driver ${driverRows}; writes logged ${log.written}; works listed ${listed}; failures ${log.failures.length}`,
+  )
   if (log.failures.length > 0) console.log(log.failures.slice(0, 3).join('\n'))
 
   await sql.closeAll()

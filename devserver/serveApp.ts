@@ -43,13 +43,20 @@ export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {
     }
     const file = fileUnder(distDir, path)
     if (file) {
-      sendFile(res, file, req.method, path.startsWith('/assets/') ? { 'cache-control': 'max-age=31536000, immutable' } : {})
+      sendFile(
+        res,
+        file,
+        req.method,
+        path.startsWith('/assets/') ? { 'cache-control': 'max-age=31536000, immutable' } : {},
+      )
       return
     }
     // Addresses without a file are the app's own; a missing asset is a plain 404.
     const index = fileUnder(distDir, 'index.html')
     if (!index || /\.[A-Za-z0-9]+$/.test(path)) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end(index ? 'not found' : 'the app is not built: run npm run build')
+      res
+        .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+        .end(index ? 'not found' : 'the app is not built: run npm run build')
       return
     }
     sendFile(res, index, req.method, { 'cache-control': 'no-store' })

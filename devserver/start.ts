@@ -1,4 +1,5 @@
 import { createServer } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { createServer as createViteServer } from 'vite'
 import { CloudState, createCloudHandler } from './cloud'
 
@@ -16,7 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const server = createServer()
 const vite = await createViteServer({
-  root: new URL('..', import.meta.url).pathname,
+  root: fileURLToPath(new URL('..', import.meta.url)),
   mode: 'development',
   appType: 'spa',
   server: { middlewareMode: true, hmr: { server } },
@@ -31,7 +32,9 @@ server.on('request', (req, res) => {
   vite.middlewares(req, res)
 })
 server.on('error', (error: NodeJS.ErrnoException) => {
-  console.error(error.code === 'EADDRINUSE' ? `Port ${port} is in use; set PORT to another one.` : error.message)
+  console.error(
+    error.code === 'EADDRINUSE' ? `Port ${port} is in use; set PORT to another one.` : error.message,
+  )
   process.exit(1)
 })
 server.listen(port, HOST, () => {

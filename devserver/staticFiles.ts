@@ -42,7 +42,12 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   }
 }
 
-export function sendFile(res: ServerResponse, file: string, method = 'GET', headers: Record<string, string> = {}): void {
+export function sendFile(
+  res: ServerResponse,
+  file: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): void {
   const size = statSync(file).size
   res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': String(size), ...headers })
   if (method === 'HEAD') {

@@ -22,9 +22,13 @@ it('a work written in the browser is still there after a reload', async () => {
   }, TEXT)
 
   await page.reload()
-  await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined, undefined, {
-    timeout: 20000,
-  })
+  await page.waitForFunction(
+    () => (window as any).__vormelin?.app?.router?.current() !== undefined,
+    undefined,
+    {
+      timeout: 20000,
+    },
+  )
 
   const works = await page.evaluate(
     () =>
@@ -34,6 +38,12 @@ it('a work written in the browser is still there after a reload', async () => {
       }),
   )
   expect(works).toEqual([
-    expect.objectContaining({ dtime: '2024-05-01 08:00:00', filename: TEXT, content: TEXT, status: '完成', filepath: 'https://audio/1.mp3' }),
+    expect.objectContaining({
+      dtime: '2024-05-01 08:00:00',
+      filename: TEXT,
+      content: TEXT,
+      status: '完成',
+      filepath: 'https://audio/1.mp3',
+    }),
   ])
 })

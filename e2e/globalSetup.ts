@@ -22,7 +22,12 @@ export default async function setup(): Promise<void> {
   const saved = new Map(Object.keys(settings).map((name) => [name, process.env[name]]))
   Object.assign(process.env, settings)
   try {
-    await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn' })
+    await build({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+    })
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name]

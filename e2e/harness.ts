@@ -84,9 +84,13 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     const target = new URL((options.path ?? '/').replace(/^\//, ''), served.url)
     if (options.os) target.searchParams.set('os', options.os)
     await page.goto(target.href)
-    await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined, undefined, {
-      timeout: 20000,
-    })
+    await page.waitForFunction(
+      () => (window as any).__vormelin?.app?.router?.current() !== undefined,
+      undefined,
+      {
+        timeout: 20000,
+      },
+    )
     const opened: OpenedApp = {
       page,
       browser,

@@ -19,6 +19,7 @@ it('a typed text is made into a work: the next-step sheet appears and the row is
   await page.locator('[data-test="make"]').click()
   await page.getByText('制作完成，请选择下一步动作').waitFor({ timeout: 20000 })
   await opened.screenshot('make-next-step')
+  await page.getByText('继续制作').click()
   const row = await page.waitForFunction(
     async () => {
       const db = (window as any).__vormelin.app.db
@@ -40,5 +41,31 @@ it('a typed text is made into a work: the next-step sheet appears and the row is
     String(work.localpath),
   )
   expect(stored).toBe(true)
+  expect(opened.pageErrors).toEqual([])
+})
+
+it('"模板" opens the template picker and "使用" puts the template into the editor', async () => {
+  const { page } = opened
+  await page.locator('[data-test="template"]').click()
+  const entries = page.locator('[data-test="entry"]')
+  await entries.first().waitFor({ timeout: 20000 })
+  await entries.nth(0).locator('.van-collapse-item__title').click()
+  await entries.nth(0).locator('[data-test="use"]').click()
+  await page.locator('[data-test="make"]').waitFor()
+  const text = await page.locator('[data-test="content"] textarea').inputValue()
+  const chosen = await page.evaluate(() => (window as any).__vormelin.app.router.current().state.content)
+  expect(text).toBe(chosen)
+  expect(text.length).toBeGreaterThan(10)
+})
+
+it('the voice icon opens the voice picker and the chosen voice shows on the make page', async () => {
+  const { page } = opened
+  await page.locator('[data-test="voice-choice"]').click()
+  const choices = page.locator('[data-test="choose"]')
+  await choices.first().waitFor({ timeout: 20000 })
+  const name = (await page.locator('[data-test="voice"]').nth(2).innerText()).split('\n')[0].trim()
+  await choices.nth(2).click()
+  await page.locator('[data-test="make"]').waitFor()
+  await expect.poll(() => page.locator('[data-test="voice-name"]').innerText()).toContain(name)
   expect(opened.pageErrors).toEqual([])
 })

@@ -28,7 +28,11 @@ async function start(): Promise<void> {
   if (!root) return
   let settings: Settings
   try {
-    const env = webEnvironment(import.meta.env as Record<string, string | undefined>, location.search, storedOs())
+    const env = webEnvironment(
+      import.meta.env as Record<string, string | undefined>,
+      location.search,
+      storedOs(),
+    )
     settings = resolveAddresses(readSettings(env), location.origin)
   } catch (error) {
     showStartError(root, error)

@@ -28,6 +28,23 @@ export interface CloudAccount {
   messengerMachine?: string
 }
 
+/** A song of the web music catalogue; without `url` it is served from the storage's music folder. */
+export interface CloudMusic {
+  id: string
+  name: string
+  type: string
+  url?: string
+}
+
+/** A user's own song as dubBgMusic/Add registered it. */
+export interface CloudOwnMusic {
+  id: string
+  name: string
+  type: string
+  url: string
+  form: Record<string, string>
+}
+
 export interface StoredObject {
   data: Buffer
   /** The text parts of the upload form. */
@@ -52,6 +69,18 @@ export class CloudState {
   /** The bucket labels of the object storage: upload policies name the audio bucket, pictures go to the other. */
   audioBucket = 'vormelin-audio'
   pictureBucket = 'vormelin-picture'
+  /** The bucket of the users' own music; the music picker swaps its label into the policy host. */
+  musicBucket = 'vormelin-music'
+  /** The web music catalogue's categories, in the order getAllTypes answers them. */
+  musicTypes: string[] = ['常用', '节日', '流行']
+  webMusic: CloudMusic[] = [
+    { id: '101', name: '新年快乐.mp3', type: '节日' },
+    { id: '102', name: '春节序曲.mp3', type: '节日' },
+    { id: '103', name: '生日快乐歌曲完整版.mp3', type: '节日' },
+    { id: '201', name: '清晨的阳光.mp3', type: '流行' },
+  ]
+  /** Own songs by the user id (`whos`) that registered them. */
+  readonly ownMusic = new Map<string, CloudOwnMusic[]>()
   /** Uploaded objects by "<bucket>/<key>". */
   readonly objects = new Map<string, StoredObject>()
   /** Accounts by user name. */

@@ -1,4 +1,5 @@
 import type { PageFactory } from '../framework/page'
+import { MakePage } from '../pages/make/make'
 import { WenanPage } from '../pages/wenan/wenan'
 import { ChoosePersonPage } from '../pages/choosePerson'
 import { MyPage } from '../pages/my/my'
@@ -13,9 +14,13 @@ import { ContactPage } from '../pages/contact/contact'
 import { WebViewPage } from '../pages/webView/webView'
 import { FeedbackPage } from '../pages/feedback/feedback'
 import { ReportPage } from '../pages/report'
+import { ChooseBgPage } from '../pages/chooseBg'
+import { WorksPage } from '../pages/works'
+import { PlayVideoPage } from '../pages/play/playVideo/playVideo'
 
 /** Built pages by route; a route of the page table that is missing here opens as a title-only page. */
 const FACTORIES: Record<string, PageFactory> = {
+  'pages/make/make': (ctx) => new MakePage(ctx),
   'pages/wenan/wenan': (ctx) => new WenanPage(ctx),
   'pages/choosePerson': (ctx) => new ChoosePersonPage(ctx),
   'pages/my/my': (ctx) => new MyPage(ctx),
@@ -30,6 +35,9 @@ const FACTORIES: Record<string, PageFactory> = {
   'pages/webView/webView': (ctx) => new WebViewPage(ctx),
   'pages/feedback/feedback': (ctx) => new FeedbackPage(ctx),
   'pages/report': (ctx) => new ReportPage(ctx),
+  'pages/chooseBg': (ctx) => new ChooseBgPage(ctx),
+  'pages/works': (ctx) => new WorksPage(ctx),
+  'pages/play/playVideo/playVideo': (ctx) => new PlayVideoPage(ctx),
 }
 
 export function factoryOf(route: string): PageFactory | undefined {

@@ -12,6 +12,8 @@ export interface Settings {
   /** The bucket labels that upload hosts carry: the policy names the audio bucket; pictures go to another. */
   audioBucket: string
   pictureBucket: string
+  /** The bucket label of the users' own music uploads (swapped into the policy host like the picture label). */
+  musicBucket: string
   /** HMAC key of request signatures (32 lower-case hex characters). */
   signingKey: string
   /** The user name that the real-person gate lets through (the store reviewer's account). */
@@ -30,6 +32,8 @@ export interface Settings {
   /** Customer service: the messenger account and the phone number. */
   supportWechat: string
   supportPhone: string
+  /** The picture the background-audio player shows on the lock screen. */
+  coverImageUrl: string
 }
 
 /** Setting name -> the environment variable that carries it in the web build. */
@@ -40,6 +44,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   storageBase: 'VITE_STORAGE_BASE',
   audioBucket: 'VITE_AUDIO_BUCKET',
   pictureBucket: 'VITE_PICTURE_BUCKET',
+  musicBucket: 'VITE_MUSIC_BUCKET',
   signingKey: 'VITE_SIGNING_KEY',
   reviewerUserName: 'VITE_REVIEWER',
   webAgreementUrl: 'VITE_WEB_AGREEMENT',
@@ -52,6 +57,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   shareLinkUrl: 'VITE_SHARE_LINK',
   supportWechat: 'VITE_SUPPORT_WECHAT',
   supportPhone: 'VITE_SUPPORT_PHONE',
+  coverImageUrl: 'VITE_COVER_IMAGE',
 }
 
 export class SettingsError extends Error {

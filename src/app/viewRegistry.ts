@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 
 /** The view of each built page, loaded on first use; a route missing here shows only its title. */
 export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/make/make': () => import('../pages/make/make.vue'),
   'pages/wenan/wenan': () => import('../pages/wenan/wenan.vue'),
   'pages/choosePerson': () => import('../pages/choosePerson/index.vue'),
   'pages/my/my': () => import('../pages/my/my.vue'),
@@ -16,4 +17,7 @@ export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/webView/webView': () => import('../pages/webView/webView.vue'),
   'pages/feedback/feedback': () => import('../pages/feedback/feedback.vue'),
   'pages/report': () => import('../pages/report/index.vue'),
+  'pages/chooseBg': () => import('../pages/chooseBg/index.vue'),
+  'pages/works': () => import('../pages/works/index.vue'),
+  'pages/play/playVideo/playVideo': () => import('../pages/play/playVideo/playVideo.vue'),
 }

@@ -28,15 +28,17 @@ function inspect<T>(platform: TestPlatform, read: (db: Database.Database) => T):
 
 function tableColumns(platform: TestPlatform): [string, string][] {
   return inspect(platform, (db) =>
-    (db.prepare('PRAGMA table_info(dubdatabase22)').all() as { name: string; type: string }[]).map((column) => [
-      column.name,
-      column.type,
-    ]),
+    (db.prepare('PRAGMA table_info(dubdatabase22)').all() as { name: string; type: string }[]).map(
+      (column) => [column.name, column.type],
+    ),
   )
 }
 
 function rowsOf(platform: TestPlatform): Record<string, unknown>[] {
-  return inspect(platform, (db) => db.prepare('SELECT * FROM dubdatabase22 ORDER BY rowid').all() as Record<string, unknown>[])
+  return inspect(
+    platform,
+    (db) => db.prepare('SELECT * FROM dubdatabase22 ORDER BY rowid').all() as Record<string, unknown>[],
+  )
 }
 
 /** The rows a select hands to its callback (undefined when the callback was not called). */
@@ -81,7 +83,17 @@ describe('the table', () => {
     expect(tableColumns(platform)).toEqual(ALL)
 
     await store.insert2DB('2024-05-01 08:00:00', '背景音乐', '新建', '', '', '', '', 'playlist', '')
-    await store.updateTimePlaySet('2024-05-01 08:00:00', 480, 1230, '1;3', 5, '08:00;20:30', '2024-05-01', '2025-05-01', '背景音乐')
+    await store.updateTimePlaySet(
+      '2024-05-01 08:00:00',
+      480,
+      1230,
+      '1;3',
+      5,
+      '08:00;20:30',
+      '2024-05-01',
+      '2025-05-01',
+      '背景音乐',
+    )
     await store.updateTaskSet('2024-05-01 08:00:00', 'running', '背景音乐任务', '顺序')
     const [task] = (await tasks(store))!
     expect(task).toMatchObject({ taskType: '背景音乐任务', taskStatus: 'running', playMode: '顺序' })
@@ -91,14 +103,27 @@ describe('the table', () => {
     const { platform, store } = setup()
     const old = new Database(join(platform.dir, 'dubdatabase.db'))
     old.exec(CREATE_TABLE_SQL.replace(', SortNo INTEGER, startdate TEXT, enddate TEXT', ''))
-    old.prepare("INSERT INTO dubdatabase22 (dtime, filename, status) VALUES ('2020-01-01 00:00:00', '旧作品', '完成')").run()
+    old
+      .prepare(
+        "INSERT INTO dubdatabase22 (dtime, filename, status) VALUES ('2020-01-01 00:00:00', '旧作品', '完成')",
+      )
+      .run()
     old.close()
 
     await store.updateDateBaseTo3()
 
     const names = tableColumns(platform).map(([name]) => name)
     expect(names.slice(0, 16)).toEqual(CREATED.slice(0, 16).map(([name]) => name))
-    expect(names.slice(16)).toEqual(['startdate', 'enddate', 'SortNo', 'taskType', 'taskStatus', 'playFullSong', 'playMode', 'loop'])
+    expect(names.slice(16)).toEqual([
+      'startdate',
+      'enddate',
+      'SortNo',
+      'taskType',
+      'taskStatus',
+      'playFullSong',
+      'playMode',
+      'loop',
+    ])
     expect((await works(store))!.map((work) => work.filename)).toEqual(['旧作品'])
   })
 })
@@ -119,16 +144,29 @@ describe('the two lists', () => {
     ['新建', 480, null, 'neither'],
     ['新建', 480, '', 'neither'],
     ['新建', 480, '1;3', 'tasks'],
-  ] as const)('a %s row with starttime %j and weeks %j is listed in %s', async (status, starttime, weeks, expected) => {
-    const { store } = setup()
-    await store.insert2DB('2024-05-01 08:00:00', '作品', status, '小美', 'voice1', '', '', '正文', '')
-    await store.updateTimePlaySet('2024-05-01 08:00:00', starttime, 600, weeks, 0, '08:00', '2024-05-01', '2025-05-01', '作品')
+  ] as const)(
+    'a %s row with starttime %j and weeks %j is listed in %s',
+    async (status, starttime, weeks, expected) => {
+      const { store } = setup()
+      await store.insert2DB('2024-05-01 08:00:00', '作品', status, '小美', 'voice1', '', '', '正文', '')
+      await store.updateTimePlaySet(
+        '2024-05-01 08:00:00',
+        starttime,
+        600,
+        weeks,
+        0,
+        '08:00',
+        '2024-05-01',
+        '2025-05-01',
+        '作品',
+      )
 
-    const inWorks = (await works(store))!.length === 1
-    const inTasks = (await tasks(store))!.length === 1
-    expect(inWorks ? 'works' : inTasks ? 'tasks' : 'neither').toBe(expected)
-    expect(inWorks && inTasks).toBe(false)
-  })
+      const inWorks = (await works(store))!.length === 1
+      const inTasks = (await tasks(store))!.length === 1
+      expect(inWorks ? 'works' : inTasks ? 'tasks' : 'neither').toBe(expected)
+      expect(inWorks && inTasks).toBe(false)
+    },
+  )
 
   it('a new work joins the works list once its status is set to 完成', async () => {
     const { store } = setup()
@@ -151,7 +189,14 @@ describe('the two lists', () => {
       void finishedWork(store, dtime)
       if (sortNo !== null) void store.updateWorkSort(dtime, sortNo)
     }
-    expect((await works(store))!.map((work) => work.dtime!.slice(-2))).toEqual(['02', '01', '05', '04', '03', '06'])
+    expect((await works(store))!.map((work) => work.dtime!.slice(-2))).toEqual([
+      '02',
+      '01',
+      '05',
+      '04',
+      '03',
+      '06',
+    ])
   })
 
   it('lists tasks newest first', async () => {
@@ -169,7 +214,11 @@ describe('the two lists', () => {
 
   it('shows at most 100 of 101 finished works, leaving out the oldest', async () => {
     const { store } = setup()
-    const stamps = Array.from({ length: 101 }, (_, index) => `2024-05-01 08:${String(Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`)
+    const stamps = Array.from(
+      { length: 101 },
+      (_, index) =>
+        `2024-05-01 08:${String(Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+    )
     for (const stamp of stamps) void finishedWork(store, stamp)
     const listed = (await works(store))!
     expect(listed).toHaveLength(100)
@@ -180,7 +229,17 @@ describe('the two lists', () => {
 describe('writes', () => {
   it('stores each insert2DB argument in its own column and leaves the others NULL', async () => {
     const { platform, store } = setup()
-    await store.insert2DB('2024-05-01 08:00:00', '标题', '新建', '小美', 'voice1', 'bg7', '轻音乐', '正文[1秒]', 'https://a/1.mp3')
+    await store.insert2DB(
+      '2024-05-01 08:00:00',
+      '标题',
+      '新建',
+      '小美',
+      'voice1',
+      'bg7',
+      '轻音乐',
+      '正文[1秒]',
+      'https://a/1.mp3',
+    )
     const [row] = rowsOf(platform)
     expect(row).toEqual({
       filename: '标题',
@@ -209,7 +268,17 @@ describe('writes', () => {
     const { platform, store } = setup()
     await store.updateDateBaseTo3()
     await store.insert2DB('2024-05-01 08:00:00', '旧标题', '新建', '', '', '', '', '', '')
-    await store.updateTimePlaySet('2024-05-01 08:00:00', 480, 1230, '1;3;5', 5, '08:00;20:30', '2024-05-01', '2025-05-01', '新标题')
+    await store.updateTimePlaySet(
+      '2024-05-01 08:00:00',
+      480,
+      1230,
+      '1;3;5',
+      5,
+      '08:00;20:30',
+      '2024-05-01',
+      '2025-05-01',
+      '新标题',
+    )
     await store.updateBgTaskSet('2024-05-01 08:00:00', '随机', 0, 1, 80)
     await store.updateStatusLocal('2024-05-01 08:00:00', '_doc/saved/1.mp3')
     await store.updateWorkSort('2024-05-01 08:00:00', 3)
@@ -231,7 +300,11 @@ describe('writes', () => {
       localpath: '_doc/saved/1.mp3',
       SortNo: 3,
     })
-    expect(platform.log.has('UPDATE dubdatabase22 SET playMode = ?, playFullSong = ?, loop = ?, fyr = ? WHERE dtime = ?')).toBe(true)
+    expect(
+      platform.log.has(
+        'UPDATE dubdatabase22 SET playMode = ?, playFullSong = ?, loop = ?, fyr = ? WHERE dtime = ?',
+      ),
+    ).toBe(true)
   })
 
   it('keeps filepath when updateStatus gets an empty one', async () => {
@@ -268,7 +341,8 @@ describe('writes', () => {
 
   it('deletes every key of the list', async () => {
     const { platform, store } = setup()
-    for (const dtime of ['2024-05-01 08:00:01', '2024-05-01 08:00:02', '2024-05-01 08:00:03']) void finishedWork(store, dtime)
+    for (const dtime of ['2024-05-01 08:00:01', '2024-05-01 08:00:02', '2024-05-01 08:00:03'])
+      void finishedWork(store, dtime)
     await store.deleteWorks(['2024-05-01 08:00:01', '2024-05-01 08:00:03', 'no such key'])
     expect(rowsOf(platform).map((row) => row.dtime)).toEqual(['2024-05-01 08:00:02'])
   })
@@ -282,7 +356,21 @@ describe('writes', () => {
 
     const [work] = (await works(store)) ?? []
     expect(work).toBeDefined()
-    for (const column of ['filename', 'dtime', 'fyr', 'content', 'filepath', 'pyy', 'bgid', 'bgname', 'localpath', 'weeks', 'todays', 'startdate', 'enddate'] as const) {
+    for (const column of [
+      'filename',
+      'dtime',
+      'fyr',
+      'content',
+      'filepath',
+      'pyy',
+      'bgid',
+      'bgname',
+      'localpath',
+      'weeks',
+      'todays',
+      'startdate',
+      'enddate',
+    ] as const) {
       expect(work[column]).toBe(nasty)
     }
     await store.deleteWorks([nasty])
@@ -294,7 +382,9 @@ describe('writes', () => {
     const { store } = setup()
     void store.insert2DB('2024-05-01 08:00:00', '作品', '新建', '小美', 'voice1', '', '', '正文', '')
     void store.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
-    expect((await works(store))!.map((work) => [work.status, work.filepath])).toEqual([['完成', 'https://audio/1.mp3']])
+    expect((await works(store))!.map((work) => [work.status, work.filepath])).toEqual([
+      ['完成', 'https://audio/1.mp3'],
+    ])
   })
 
   it('keeps the works across closing and reopening the database', async () => {
@@ -312,10 +402,16 @@ describe('writes', () => {
     expect(platform.log.lines).toContainEqual({ level: 'log', text: '写入成功 success!' })
 
     await store.executeMusicListSQL('dubdatabase', CREATE_TABLE_SQL, 'UPDATE no_such_table SET a = 1')
-    expect(platform.log.lines.at(-1)).toMatchObject({ level: 'error', text: expect.stringMatching(/^写入失败 failed: \{.*no such table: no_such_table/) })
+    expect(platform.log.lines.at(-1)).toMatchObject({
+      level: 'error',
+      text: expect.stringMatching(/^写入失败 failed: \{.*no such table: no_such_table/),
+    })
 
     await store.executeMusicListSQL('dubdatabase', 'CREATE TABLE broken (', `DELETE FROM dubdatabase22`)
-    expect(platform.log.lines.at(-1)).toMatchObject({ level: 'error', text: expect.stringMatching(/^executeSql failed: /) })
+    expect(platform.log.lines.at(-1)).toMatchObject({
+      level: 'error',
+      text: expect.stringMatching(/^executeSql failed: /),
+    })
     // The second statement never ran.
     expect(rowsOf(platform)).toHaveLength(1)
   })
@@ -330,7 +426,11 @@ describe('the building blocks', () => {
       params: ['2024-05-01 08:00:00', name],
     })
     let rows: unknown
-    await store.selectMusicListSQL('dubdatabase', { sql: 'SELECT filename FROM dubdatabase22 WHERE filename = ?', params: [name] }, (found) => (rows = found))
+    await store.selectMusicListSQL(
+      'dubdatabase',
+      { sql: 'SELECT filename FROM dubdatabase22 WHERE filename = ?', params: [name] },
+      (found) => (rows = found),
+    )
     expect(rows).toEqual([{ filename: name }])
     expect(tableColumns(platform)).toEqual(CREATED)
   })
@@ -351,7 +451,10 @@ describe('selects', () => {
     await store.GetTasks(() => (called = true))
     expect(called).toBe(false)
     expect(platform.ui.toasts).toEqual([])
-    expect(platform.log.lines).toContainEqual({ level: 'error', text: expect.stringMatching(/^selectSql failed: .*no such table/) })
+    expect(platform.log.lines).toContainEqual({
+      level: 'error',
+      text: expect.stringMatching(/^selectSql failed: .*no such table/),
+    })
   })
 
   it('on an empty table show "查询结果为空" for 500 ms and call back with no rows', async () => {

@@ -1,6 +1,13 @@
 import type { Ui } from '../framework/ui'
 import type { Log } from '../platform/log'
-import { SqlSequenceError, type Sql, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sql'
+import {
+  SqlSequenceError,
+  type Sql,
+  type SqlConnection,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sql'
 
 export const DB_NAME = 'dubdatabase'
 export const WORKS_TABLE = 'dubdatabase22'
@@ -51,7 +58,10 @@ const MIGRATION_PAIRS: readonly (readonly [string, string])[] = [
   ['taskType TEXT', 'taskStatus TEXT'],
   ['playFullSong INTEGER', 'playMode TEXT'],
   ['loop INTEGER', 'loop INTEGER'],
-].map(([first, second]) => [`ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${first}`, `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${second}`])
+].map(([first, second]) => [
+  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${first}`,
+  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${second}`,
+])
 
 /**
  * One row of the works table. A column never written is null; the columns an older table lacks
@@ -85,9 +95,10 @@ export interface WorkRecord {
   loop?: number | null
 }
 
-const COLUMN_KINDS: readonly (readonly [keyof WorkRecord, ColumnKind])[] = [...CREATED_COLUMNS, ...MIGRATED_COLUMNS].map(
-  ([name, type]) => [name, type === 'INTEGER' ? 'integer' : 'text'] as const,
-)
+const COLUMN_KINDS: readonly (readonly [keyof WorkRecord, ColumnKind])[] = [
+  ...CREATED_COLUMNS,
+  ...MIGRATED_COLUMNS,
+].map(([name, type]) => [name, type === 'INTEGER' ? 'integer' : 'text'] as const)
 
 function asText(value: SqlValue | undefined): string | null {
   if (typeof value === 'string') return value
@@ -173,7 +184,7 @@ export interface WorksStoreDeps {
 /**
  * The works and timed tasks in the table dubdatabase22. Writes are fire and forget: each answers a promise
  * that settles (never rejects) once its statement ran, and the outcome only reaches the log. Selects hand
- * their rows to the callback; a failed select never calls it.
+ * their rows to the callback and answer them too; a failed select never calls it and answers null.
  */
 export class WorksStore {
   private readonly sql: Sql
@@ -224,14 +235,30 @@ export class WorksStore {
     enddate: Text,
     filename: Text,
   ): Promise<void> {
-    return this.write(UPDATE_TIME_PLAY_SQL, [starttime, endtime, weeks, interval, todays, startdate, enddate, filename, dtime])
+    return this.write(UPDATE_TIME_PLAY_SQL, [
+      starttime,
+      endtime,
+      weeks,
+      interval,
+      todays,
+      startdate,
+      enddate,
+      filename,
+      dtime,
+    ])
   }
 
   updateTaskSet(dtime: Text, taskStatus: Text, taskType: Text, playMode?: Text): Promise<void> {
     return this.write(UPDATE_TASK_SQL, [taskStatus, taskType, playMode, dtime])
   }
 
-  updateBgTaskSet(dtime: Text, playMode: Text, playFullSong: Integer, loop: Integer, fyr: Text | number): Promise<void> {
+  updateBgTaskSet(
+    dtime: Text,
+    playMode: Text,
+    playFullSong: Integer,
+    loop: Integer,
+    fyr: Text | number,
+  ): Promise<void> {
     const params = [playMode, playFullSong, loop, fyr, dtime]
     this.log.log(UPDATE_BG_TASK_SQL, params)
     return this.write(UPDATE_BG_TASK_SQL, params)
@@ -264,7 +291,8 @@ export class WorksStore {
    */
   updateDateBaseTo3(): Promise<void> {
     const steps = [this.runLogged(DB_NAME, CREATE_STATEMENT)]
-    for (const [first, second] of MIGRATION_PAIRS) steps.push(this.executeMusicListSQL(DB_NAME, first, second))
+    for (const [first, second] of MIGRATION_PAIRS)
+      steps.push(this.executeMusicListSQL(DB_NAME, first, second))
     return Promise.all(steps).then(() => undefined)
   }
 
@@ -283,7 +311,11 @@ export class WorksStore {
   }
 
   /** A select with the empty-result notice; a failure is logged and the callback is not called. */
-  selectMusicListSQL(name: string, statement: StoreStatement, callback: (rows: SqlRow[]) => void): Promise<SqlRow[] | null> {
+  selectMusicListSQL(
+    name: string,
+    statement: StoreStatement,
+    callback: (rows: SqlRow[]) => void,
+  ): Promise<SqlRow[] | null> {
     return this.query(name, toStatement(statement), (row) => row, callback)
   }
 

@@ -146,7 +146,8 @@ export function decodeWebMusicItem(value: unknown): WebMusicItem | undefined {
   const id = record.id
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
   const { name, type, url } = record
-  if (typeof name !== 'string' || name === '' || typeof type !== 'string' || typeof url !== 'string') return undefined
+  if (typeof name !== 'string' || name === '' || typeof type !== 'string' || typeof url !== 'string')
+    return undefined
   return { id: String(id), name, type, url }
 }
 
@@ -195,7 +196,11 @@ export async function selectByType(
 }
 
 /** The two music queries carry their one field both in the address and as a JSON body. */
-async function postCatalogue(api: ApiClient, path: string, fields: Record<string, FormValue>): Promise<CatalogueReply<unknown[]>> {
+async function postCatalogue(
+  api: ApiClient,
+  path: string,
+  fields: Record<string, FormValue>,
+): Promise<CatalogueReply<unknown[]>> {
   const result = await api.postJson(withQuery(path, fields), fields)
   if (!result.ok) return { ok: false, message: result.message }
   if (result.status !== 200) return { ok: false, message: `HTTP ${result.status}` }

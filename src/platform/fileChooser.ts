@@ -75,7 +75,8 @@ export function decodeChosenFiles(value: unknown): ChosenFile[] {
 export function decodePickedDocument(value: unknown): PickedDocument | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
   const { lastName, extension, status, url } = value as Record<string, unknown>
-  if (typeof lastName !== 'string' || typeof extension !== 'string' || typeof url !== 'string') return undefined
+  if (typeof lastName !== 'string' || typeof extension !== 'string' || typeof url !== 'string')
+    return undefined
   const code = typeof status === 'string' ? Number(status) : status
   if (typeof code !== 'number' || !Number.isFinite(code)) return undefined
   return { lastName, extension, status: code, url }

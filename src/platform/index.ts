@@ -18,6 +18,13 @@ import type { Files, PhotoAlbum } from './files'
 import type { LunaFile } from './lunaFile'
 import type { SocketPort } from './socket'
 import type { PlainAudio } from './audio'
+import type { MediaPlayers } from './mediaPlayer'
+import type { AndroidFileChooser, IosDocumentPicker } from './fileChooser'
+import type { BackgroundAudioPlayer } from './backgroundAudio'
+import type { VideoPlayers } from './videoPlayer'
+import type { DeviceVolume } from './volume'
+import type { LifeFileShare } from './fileShare'
+import type { AllFilesAccess } from './allFilesAccess'
 import type { Ui } from '../framework/ui'
 
 /** Every port the app uses; each runtime (node, web, testing) fills all of them at one place. */
@@ -36,6 +43,8 @@ export interface Platform {
   socket: SocketPort
   /** Plain audio players. */
   audio: PlainAudio
+  /** Android media players. */
+  mediaPlayers: MediaPlayers
   clipboard: Clipboard
   permission: Permission
   imagePicker: ImagePicker
@@ -49,4 +58,16 @@ export interface Platform {
   files: Files
   album: PhotoAlbum
   lunaFile: LunaFile
+  /** The app's one background-audio player, shared by every page that plays on it. */
+  backgroundAudio: BackgroundAudioPlayer
+  /** Video players with captions. */
+  video: VideoPlayers
+  volume: DeviceVolume
+  /** The native plugin `life-FileShare`. */
+  fileShare: LifeFileShare
+  allFilesAccess: AllFilesAccess
+  /** Android: the native chooser `GW-ChooseFileModule`. */
+  fileChooser: AndroidFileChooser
+  /** iOS: the document picker. */
+  documentPicker: IosDocumentPicker
 }

@@ -1,7 +1,7 @@
 /** Runtime permissions of the phone. */
 
-/** Camera together with picture storage: what taking or picking a photo needs. */
-export type PermissionSet = 'CAMERA_EXTERNAL_STORAGE'
+/** Camera together with picture storage: what taking or picking a photo needs; storage alone: choosing an own file. */
+export type PermissionSet = 'CAMERA_EXTERNAL_STORAGE' | 'EXTERNAL_STORAGE'
 
 /** The answer that means every permission of the set was granted; any other number is a refusal. */
 export const PERMISSION_GRANTED = 1

@@ -64,7 +64,11 @@ describe('a connection', () => {
     const connection = new QueuedConnection('slow', open)
     await connection.run('CREATE TABLE t (k TEXT)')
     const failure = await connection
-      .runSequence([{ sql: 'INSERT INTO t VALUES (?)', params: ['kept'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }, { sql: 'DELETE FROM t' }])
+      .runSequence([
+        { sql: 'INSERT INTO t VALUES (?)', params: ['kept'] },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+        { sql: 'DELETE FROM t' },
+      ])
       .catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(SqlSequenceError)
     expect(failure).toMatchObject({ index: 1 })

@@ -69,8 +69,18 @@ export interface SqlEngine {
 }
 
 type Job =
-  | { kind: 'run'; statement: SqlStatement; resolve: (value: SqlRunResult) => void; reject: (error: unknown) => void }
-  | { kind: 'select'; statement: SqlStatement; resolve: (value: SqlRow[]) => void; reject: (error: unknown) => void }
+  | {
+      kind: 'run'
+      statement: SqlStatement
+      resolve: (value: SqlRunResult) => void
+      reject: (error: unknown) => void
+    }
+  | {
+      kind: 'select'
+      statement: SqlStatement
+      resolve: (value: SqlRow[]) => void
+      reject: (error: unknown) => void
+    }
   | {
       kind: 'sequence'
       statements: readonly SqlStatement[]
@@ -126,12 +136,16 @@ export class QueuedConnection implements SqlConnection {
 
   run(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRunResult> {
     if (this.ready()) return this.runNow({ sql, params })
-    return new Promise((resolve, reject) => this.queue({ kind: 'run', statement: { sql, params }, resolve, reject }))
+    return new Promise((resolve, reject) =>
+      this.queue({ kind: 'run', statement: { sql, params }, resolve, reject }),
+    )
   }
 
   select(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRow[]> {
     if (this.ready()) return this.selectNow({ sql, params })
-    return new Promise((resolve, reject) => this.queue({ kind: 'select', statement: { sql, params }, resolve, reject }))
+    return new Promise((resolve, reject) =>
+      this.queue({ kind: 'select', statement: { sql, params }, resolve, reject }),
+    )
   }
 
   runSequence(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {

@@ -8,6 +8,12 @@ interface HistoryLike {
   go(delta: number): void
 }
 
+interface WindowLike {
+  readonly history: HistoryLike
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+}
+
 interface BackState {
   vormelinDepth: number
 }
@@ -33,7 +39,7 @@ export class BackHistory {
     private readonly router: Router,
     /** While true a back is refused and its history entry restored. */
     private readonly blocked: () => boolean,
-    private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'> & { history: HistoryLike } = window,
+    private readonly win: WindowLike = window,
   ) {}
 
   start(): void {

@@ -20,7 +20,8 @@ export function webEnvironment(
 export function resolveAddresses(settings: Settings, origin: string): Settings {
   const out: Record<string, unknown> = { ...settings }
   for (const [key, value] of Object.entries(out)) {
-    if (typeof value === 'string' && value.startsWith('/') && !value.startsWith('//')) out[key] = new URL(value, origin).href
+    if (typeof value === 'string' && value.startsWith('/') && !value.startsWith('//'))
+      out[key] = new URL(value, origin).href
   }
   return out as unknown as Settings
 }

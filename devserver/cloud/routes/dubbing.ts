@@ -40,7 +40,7 @@ export function registerDubbing(router: CloudRouter): void {
 /** A post-policy form upload as the object storage takes it: text parts, then the file. */
 function uploadObject(req: CloudRequest, state: CloudState): CloudReply {
   const bucket = req.path.slice('oss/'.length).replace(/\/+$/, '')
-  if (bucket !== state.audioBucket && bucket !== state.pictureBucket) {
+  if (bucket !== state.audioBucket && bucket !== state.pictureBucket && bucket !== state.musicBucket) {
     return ossError(404, 'NoSuchBucket', 'The specified bucket does not exist.')
   }
   const fields: Record<string, string> = {}

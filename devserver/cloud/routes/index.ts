@@ -5,6 +5,7 @@ import { registerWeb } from './web'
 import { registerDubbing } from './dubbing'
 import { registerAdvice } from './advice'
 import { registerAccount } from './account'
+import { registerMusic } from './music'
 
 /** Each area of the stand-in adds its paths here. */
 export function registerRoutes(router: CloudRouter): void {
@@ -14,4 +15,5 @@ export function registerRoutes(router: CloudRouter): void {
   registerDubbing(router)
   registerAdvice(router)
   registerAccount(router)
+  registerMusic(router)
 }

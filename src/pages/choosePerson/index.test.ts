@@ -30,7 +30,7 @@ const positions = (list: VoiceEntry[]) =>
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 async function openPicker(url = 'pages/choosePerson', events: Record<string, (...args: any[]) => void> = {}) {
-  await app.launch()
+  app.onLaunch()
   return (await app.router.navigateTo(url, { events })).page as ChoosePersonPage
 }
 

@@ -286,7 +286,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
     )
   }
 
-  fnOnlyMusic(form: DubRequest, isTry: boolean): void {
+  fnOnlyMusic(form: DubRequest, _isTry: boolean): void {
     const state = this.state
     const music = state.localMusicPath
     if (!music) {

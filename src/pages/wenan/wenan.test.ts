@@ -30,7 +30,7 @@ async function openPicker(
   events: Record<string, (...args: any[]) => void> = {},
   url = 'pages/wenan/wenan?from=make',
 ) {
-  await app.launch()
+  app.onLaunch()
   return (await app.router.navigateTo(url, { events })).page as WenanPage
 }
 
@@ -186,10 +186,11 @@ describe('the template picker', () => {
     const page = await openPicker()
     const real = platform.packaged
     let releaseSlow: () => void = () => {}
+    const slowGate = new Promise<void>((resolve) => (releaseSlow = resolve))
     platform.packaged = {
       readText: async (path) => {
         const text = await real.readText(path)
-        if (path.includes('yaofang')) await new Promise<void>((resolve) => (releaseSlow = resolve))
+        if (path.includes('yaofang')) await slowGate
         return text
       },
     }

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { decodePackagedText, isPackagedPath, type PackagedFiles } from '../packaged'
 
-/** The repository's static/ folder. */
-export const STATIC_DIR = fileURLToPath(new URL('../../../static/', import.meta.url))
+/** The repository's static/ folder (path arithmetic: a DOM test environment replaces the URL class). */
+export const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../../static/')
 
 /** Reads packaged files from a folder on disk (the repository's static/ by default). */
 export class NodePackagedFiles implements PackagedFiles {

@@ -18,7 +18,8 @@ export class NodeSharedStorage implements SharedStorageLister {
       const entries: SharedFolderEntry[] = []
       for (const entry of names) {
         if (entry.isDirectory()) entries.push({ name: entry.name, size: 0, folder: true })
-        else if (entry.isFile()) entries.push({ name: entry.name, size: (await stat(join(path, entry.name))).size, folder: false })
+        else if (entry.isFile())
+          entries.push({ name: entry.name, size: (await stat(join(path, entry.name))).size, folder: false })
       }
       return entries
     } catch {

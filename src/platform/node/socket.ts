@@ -1,5 +1,10 @@
 import { WebSocket } from 'ws'
-import { DEFAULT_SOCKET_TIMEOUT_MS, SocketHandlerSlots, type SocketPort, type SocketSendResult } from '../socket'
+import {
+  DEFAULT_SOCKET_TIMEOUT_MS,
+  SocketHandlerSlots,
+  type SocketPort,
+  type SocketSendResult,
+} from '../socket'
 
 /**
  * The app's one socket on the `ws` client. The connect time-out is the handshake time-out of the
@@ -39,7 +44,8 @@ export class NodeSocket implements SocketPort {
 
   send(data: string | Uint8Array): Promise<SocketSendResult> {
     const socket = this.socket
-    if (!socket || socket.readyState !== WebSocket.OPEN) return Promise.resolve({ ok: false, message: 'socket not open' })
+    if (!socket || socket.readyState !== WebSocket.OPEN)
+      return Promise.resolve({ ok: false, message: 'socket not open' })
     return new Promise((resolve) => {
       socket.send(data, { binary: typeof data !== 'string' }, (error) =>
         resolve(error ? { ok: false, message: error.message } : { ok: true }),

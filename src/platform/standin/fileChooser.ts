@@ -24,7 +24,10 @@ export interface SharedStorageLister {
 }
 
 /** Which of the offered files the user takes; the stand-in takes as many as allowed, in folder order. */
-export type ChooseAmong = (offered: ChosenFile[], options: ChooseFileOptions) => ChosenFile[] | Promise<ChosenFile[]>
+export type ChooseAmong = (
+  offered: ChosenFile[],
+  options: ChooseFileOptions,
+) => ChosenFile[] | Promise<ChosenFile[]>
 
 const takeFirst: ChooseAmong = (offered, options) => offered.slice(0, Math.max(0, options.count))
 
@@ -57,7 +60,12 @@ export class StandinFileChooser implements AndroidFileChooser {
     return files
   }
 
-  private async collect(folder: string, deep: boolean, wanted: Set<string>, out: ChosenFile[]): Promise<void> {
+  private async collect(
+    folder: string,
+    deep: boolean,
+    wanted: Set<string>,
+    out: ChosenFile[],
+  ): Promise<void> {
     const entries = await this.storage.list(folder)
     if (!entries) return
     for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {

@@ -1,4 +1,10 @@
-import { AudioListeners, type PlainAudio, type PlainAudioEvent, type PlainAudioListener, type PlainAudioPlayer } from '../audio'
+import {
+  AudioListeners,
+  type PlainAudio,
+  type PlainAudioEvent,
+  type PlainAudioListener,
+  type PlainAudioPlayer,
+} from '../audio'
 
 /** A player that records what it was told; the test plays the audio with `ready`, `progress`, `finish` and `fail`. */
 export class FakeAudioPlayer implements PlainAudioPlayer {

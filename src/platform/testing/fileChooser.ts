@@ -1,4 +1,10 @@
-import type { AndroidFileChooser, ChooseFileOptions, ChosenFile, DocumentPickOptions, IosDocumentPicker } from '../fileChooser'
+import type {
+  AndroidFileChooser,
+  ChooseFileOptions,
+  ChosenFile,
+  DocumentPickOptions,
+  IosDocumentPicker,
+} from '../fileChooser'
 import { StandinFileChooser } from '../standin/fileChooser'
 import { NodeSharedStorage } from '../node/sharedStorage'
 
@@ -14,7 +20,9 @@ export class FakeFileChooser implements AndroidFileChooser {
   readonly standin: StandinFileChooser
 
   constructor(sharedRoot: string) {
-    this.standin = new StandinFileChooser(new NodeSharedStorage(sharedRoot), (offered, options) => this.take(offered, options))
+    this.standin = new StandinFileChooser(new NodeSharedStorage(sharedRoot), (offered, options) =>
+      this.take(offered, options),
+    )
   }
 
   answer(...values: unknown[]): void {

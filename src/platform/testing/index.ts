@@ -11,10 +11,16 @@ import { NodeSql } from '../node/sql'
 import { NodePackagedFiles } from '../node/packaged'
 import { NodeFiles } from '../node/files'
 import { FakeAlbum, FakeLunaFile } from './files'
+import { FakeBackgroundAudio } from './backgroundAudio'
+import { FakeVideoPlayers } from './videoPlayer'
+import { FakeVolume } from './volume'
+import { FakeAllFilesAccess, FakeFileShare } from './fileShare'
+import { FakeDocumentPicker, FakeFileChooser } from './fileChooser'
 import { StorageError, type Storage } from '../storage'
 import { RecordingUi } from './ui'
 import { FakeSocket } from './socket'
 import { FakeAudio } from './audio'
+import { FakeMediaPlayers } from './mediaPlayer'
 import { FakeClipboard } from './clipboard'
 import { FakePermission } from './permission'
 import { FakeImagePicker } from './imagePicker'
@@ -25,7 +31,13 @@ import { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
 export { RecordingUi } from './ui'
 export { FakeSocket } from './socket'
 export { FakeAudio, FakeAudioPlayer } from './audio'
+export { FakeMediaPlayer, FakeMediaPlayers } from './mediaPlayer'
 export { FakeAlbum, FakeLunaFile } from './files'
+export { FakeBackgroundAudio } from './backgroundAudio'
+export { FakeVideoPlayer, FakeVideoPlayers } from './videoPlayer'
+export { FakeVolume } from './volume'
+export { FakeAllFilesAccess, FakeFileShare } from './fileShare'
+export { FakeDocumentPicker, FakeFileChooser } from './fileChooser'
 export { FakeClipboard } from './clipboard'
 export { FakePermission } from './permission'
 export { FakeImagePicker, TINY_PNG } from './imagePicker'
@@ -147,6 +159,7 @@ export interface TestPlatform extends Platform {
   audioSession: FakeAudioSession
   socket: FakeSocket
   audio: FakeAudio
+  mediaPlayers: FakeMediaPlayers
   clipboard: FakeClipboard
   permission: FakePermission
   imagePicker: FakeImagePicker
@@ -159,6 +172,14 @@ export interface TestPlatform extends Platform {
   files: NodeFiles
   album: FakeAlbum
   lunaFile: FakeLunaFile
+  backgroundAudio: FakeBackgroundAudio
+  video: FakeVideoPlayers
+  volume: FakeVolume
+  fileShare: FakeFileShare
+  allFilesAccess: FakeAllFilesAccess
+  /** Offers the real files under files.sharedRoot unless scripted. */
+  fileChooser: FakeFileChooser
+  documentPicker: FakeDocumentPicker
   /** This platform's own temporary folder. */
   dir: string
 }
@@ -184,6 +205,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     audioSession: new FakeAudioSession(),
     socket: new FakeSocket(),
     audio: new FakeAudio(),
+    mediaPlayers: new FakeMediaPlayers(),
     clipboard: new FakeClipboard(),
     permission: new FakePermission(),
     imagePicker: new FakeImagePicker(dir),
@@ -197,5 +219,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     files,
     album: new FakeAlbum(join(dir, 'album')),
     lunaFile: new FakeLunaFile(files),
+    backgroundAudio: new FakeBackgroundAudio(),
+    video: new FakeVideoPlayers(),
+    volume: new FakeVolume(),
+    fileShare: new FakeFileShare(),
+    allFilesAccess: new FakeAllFilesAccess(),
+    fileChooser: new FakeFileChooser(files.sharedRoot),
+    documentPicker: new FakeDocumentPicker(),
   }
 }

@@ -9,6 +9,7 @@ export function testSettings(cloudUrl = 'http://127.0.0.1:9/', overrides: Partia
     storageBase: `${cloudUrl}storage/`,
     audioBucket: 'vormelin-audio',
     pictureBucket: 'vormelin-picture',
+    musicBucket: 'vormelin-music',
     signingKey: '0123456789abcdef0123456789abcdef',
     reviewerUserName: 'reviewer01',
     webAgreementUrl: `${cloudUrl}web/agreement.html`,
@@ -21,6 +22,7 @@ export function testSettings(cloudUrl = 'http://127.0.0.1:9/', overrides: Partia
     shareLinkUrl: `${cloudUrl}site/download.html`,
     supportWechat: 'vormelin-service',
     supportPhone: '400-000-0000',
+    coverImageUrl: `${cloudUrl}site/cover.png`,
     ...overrides,
   }
 }

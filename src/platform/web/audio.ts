@@ -1,4 +1,10 @@
-import { AudioListeners, type PlainAudio, type PlainAudioEvent, type PlainAudioListener, type PlainAudioPlayer } from '../audio'
+import {
+  AudioListeners,
+  type PlainAudio,
+  type PlainAudioEvent,
+  type PlainAudioListener,
+  type PlainAudioPlayer,
+} from '../audio'
 import type { FileStore } from './fileStore'
 
 /** Sources the element can load as they stand; anything else is a path in the file store. */
@@ -48,7 +54,9 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
     element.addEventListener('ended', () => this.listeners.emit('ended'))
     element.addEventListener('error', () => {
       if (!element.getAttribute('src')) return
-      this.listeners.emit('error', { message: element.error?.message || `audio error ${element.error?.code ?? ''}`.trim() })
+      this.listeners.emit('error', {
+        message: element.error?.message || `audio error ${element.error?.code ?? ''}`.trim(),
+      })
     })
   }
 

@@ -1,4 +1,10 @@
-import type { AndroidFileChooser, ChooseFileOptions, ChosenFile, DocumentPickOptions, IosDocumentPicker } from '../fileChooser'
+import type {
+  AndroidFileChooser,
+  ChooseFileOptions,
+  ChosenFile,
+  DocumentPickOptions,
+  IosDocumentPicker,
+} from '../fileChooser'
 import { extensionOfName } from '../fileChooser'
 import { safeFileName } from '../files'
 import type { FileStore } from './fileStore'
@@ -20,7 +26,8 @@ export class BrowserFileChooser implements AndroidFileChooser {
     const answer: ChosenFile[] = []
     for (const file of picked.slice(0, Math.max(0, options.count))) {
       const stored = await storePicked(this.store, file)
-      if (stored) answer.push({ path: stored, name: file.name, size: file.size, extension: extensionOfName(file.name) })
+      if (stored)
+        answer.push({ path: stored, name: file.name, size: file.size, extension: extensionOfName(file.name) })
     }
     return answer
   }

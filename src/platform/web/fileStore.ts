@@ -104,7 +104,9 @@ export class FileStore {
     await this.transact('readonly', (_data, meta) => {
       meta.getAll().onsuccess = (event) => (entries = (event.target as IDBRequest).result)
     })
-    return entries.filter((entry) => entry.path.startsWith(prefix)).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+    return entries
+      .filter((entry) => entry.path.startsWith(prefix))
+      .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
   }
 
   /** An address the page can play or show; the caller revokes it with URL.revokeObjectURL. */
@@ -147,7 +149,11 @@ export class FileStore {
 }
 
 function checkPath(path: string): void {
-  if (!path || path.startsWith('/') || path.split('/').some((part) => part === '..' || part === '.' || part === '')) {
+  if (
+    !path ||
+    path.startsWith('/') ||
+    path.split('/').some((part) => part === '..' || part === '.' || part === '')
+  ) {
     throw new Error(`bad file path: ${path}`)
   }
 }

@@ -76,7 +76,9 @@ export class WebAlbum implements PhotoAlbum {
 
   private save(path: string): Promise<FileResult> {
     return attempt(async () => {
-      const url = await this.store.objectUrl(path)
+      // Packaged pictures are served by the web server; everything else lives in the file store.
+      const packaged = path.startsWith('static/') && !path.includes('..')
+      const url = packaged ? `/${path}` : await this.store.objectUrl(path)
       if (!url) throw new Error(`no such file: ${path}`)
       const link = document.createElement('a')
       link.href = url
@@ -86,7 +88,7 @@ export class WebAlbum implements PhotoAlbum {
       link.click()
       link.remove()
       // The browser reads the address after the click returns.
-      this.clock.setTimeout(() => URL.revokeObjectURL(url), 60000)
+      if (!packaged) this.clock.setTimeout(() => URL.revokeObjectURL(url), 60000)
     })
   }
 }

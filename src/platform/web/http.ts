@@ -37,7 +37,12 @@ export class FetchHttp implements Http {
         body = encodeForm(req.form ?? {})
       }
     }
-    return this.exchange(withQuery(req.url, req.query), { method: req.method, headers, body }, req.timeoutMs, readText)
+    return this.exchange(
+      withQuery(req.url, req.query),
+      { method: req.method, headers, body },
+      req.timeoutMs,
+      readText,
+    )
   }
 
   async upload(req: UploadRequest): Promise<HttpResult> {
@@ -51,7 +56,11 @@ export class FetchHttp implements Http {
     const form = new FormData()
     for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
     const name = req.filePath.slice(req.filePath.lastIndexOf('/') + 1)
-    form.append(req.fileField, new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type || 'application/octet-stream' }), name)
+    form.append(
+      req.fileField,
+      new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type || 'application/octet-stream' }),
+      name,
+    )
     return this.exchange(req.url, { method: 'POST', body: form }, req.timeoutMs, readText)
   }
 

@@ -4,6 +4,7 @@ import { systemClock } from '../clock'
 import { consoleLog } from '../log'
 import { VantUi } from '../../shell/vantUi'
 import { BrowserAudio } from './audio'
+import { BrowserMediaPlayers } from './mediaPlayer'
 import { webAudioFocus, webAudioSession } from './audioSession'
 import { WebDevice } from './device'
 import { FileStore } from './fileStore'
@@ -11,6 +12,12 @@ import { FetchHttp } from './http'
 import { WebPackagedFiles } from './packaged'
 import { WebAlbum, WebFiles } from './files'
 import { StandinLunaFile } from '../standin/lunaFile'
+import { WebBackgroundAudio } from './backgroundAudio'
+import { BrowserVideo } from './videoPlayer'
+import { StandinVolume } from '../standin/volume'
+import { StandinFileShare, grantedAllFilesAccess } from '../standin/fileShare'
+import { offerDownload } from './fileOffer'
+import { BrowserDocumentPicker, BrowserFileChooser } from './fileChooser'
 import { BrowserSocket } from './socket'
 import { WebSql } from './sql'
 import { LocalStorage } from './storage'
@@ -49,6 +56,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     audioSession: webAudioSession,
     socket: new BrowserSocket(clock),
     audio: new BrowserAudio(fileStore),
+    mediaPlayers: new BrowserMediaPlayers(fileStore),
     webView: new IframeWebView(),
     share: new WebShare(),
     imagePreview: new VantImagePreview(),
@@ -58,6 +66,13 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     files,
     album: new WebAlbum(fileStore, clock),
     lunaFile: new StandinLunaFile(files),
+    backgroundAudio: new WebBackgroundAudio(fileStore),
+    video: new BrowserVideo(fileStore),
+    volume: new StandinVolume(),
+    fileShare: new StandinFileShare(files, offerDownload),
+    allFilesAccess: grantedAllFilesAccess,
+    fileChooser: new BrowserFileChooser(fileStore),
+    documentPicker: new BrowserDocumentPicker(),
     packaged: new WebPackagedFiles(),
     clipboard: new WebClipboard(() => ui.showToast({ title: '内容已复制', icon: 'none' })),
     permission: new WebPermission(),

@@ -1,5 +1,10 @@
 import type { Clock, TimerId } from '../clock'
-import { DEFAULT_SOCKET_TIMEOUT_MS, SocketHandlerSlots, type SocketPort, type SocketSendResult } from '../socket'
+import {
+  DEFAULT_SOCKET_TIMEOUT_MS,
+  SocketHandlerSlots,
+  type SocketPort,
+  type SocketSendResult,
+} from '../socket'
 
 /** The app's one socket on the browser's WebSocket. */
 export class BrowserSocket implements SocketPort {

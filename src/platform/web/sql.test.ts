@@ -32,14 +32,29 @@ describe('the browser database', () => {
     // A reload: a new engine on what IndexedDB holds.
     const after = storeOn(indexedDB)
     const [work] = (await works(after.store))!
-    expect(work).toMatchObject({ status: '完成', filepath: 'https://audio/1.mp3', playMode: '顺序', fyr: '5000000000' })
+    expect(work).toMatchObject({
+      status: '完成',
+      filepath: 'https://audio/1.mp3',
+      playMode: '顺序',
+      fyr: '5000000000',
+    })
   })
 
   it('saves every write even when many share one save', async () => {
     const indexedDB = new IDBFactory()
     const before = storeOn(indexedDB)
     const writes = Array.from({ length: 20 }, (_, index) =>
-      before.store.insert2DB(`2024-05-01 08:00:${String(index).padStart(2, '0')}`, `作品${index}`, '完成', '', '', '', '', '', ''),
+      before.store.insert2DB(
+        `2024-05-01 08:00:${String(index).padStart(2, '0')}`,
+        `作品${index}`,
+        '完成',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ),
     )
     await Promise.all(writes)
     void before.store.deleteWorks(['2024-05-01 08:00:00'])
@@ -58,7 +73,12 @@ describe('the browser database', () => {
       const request = indexedDB.open('vormelin-sql', 1)
       request.onsuccess = () => {
         const transaction = request.result.transaction('databases', 'readwrite')
-        transaction.objectStore('databases').put(new TextEncoder().encode('not a database at all, but long enough to be read as a header'), 'dubdatabase')
+        transaction
+          .objectStore('databases')
+          .put(
+            new TextEncoder().encode('not a database at all, but long enough to be read as a header'),
+            'dubdatabase',
+          )
         transaction.oncomplete = () => resolve()
         transaction.onerror = () => reject(transaction.error)
       }

@@ -1,0 +1,465 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocketServer } from 'ws'
+import { synthesiseWav } from '../devserver/cloud/audio'
+import { openApp, type OpenedApp } from './harness'
+
+const TABS = [
+  { text: '播报', route: 'pages/make/make', icon: 'vrelt' },
+  { text: '作品', route: 'pages/works', icon: 'work' },
+  { text: '定时', route: 'pages/task', icon: 'timer' },
+  { text: '远程', route: 'pages/remoteIndex/remoteIndex', icon: 'computer' },
+  { text: '我的', route: 'pages/my/my', icon: 'my' },
+]
+
+let opened: OpenedApp
+
+beforeAll(async () => {
+  opened = await openApp()
+})
+afterAll(async () => {
+  await opened?.close()
+})
+
+const currentRoute = () =>
+  opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route as string)
+const stackDepth = () =>
+  opened.page.evaluate(() => (window as any).__vormelin.app.router.stack.length as number)
+const navBar = () => opened.page.locator('.vm-nav')
+const navTitle = () => opened.page.locator('.vm-nav .van-nav-bar__title').textContent()
+const tabItem = (text: string) => opened.page.locator('.vm-tabbar .van-tabbar-item', { hasText: text })
+
+async function tabIcons(): Promise<string[]> {
+  return opened.page.$$eval('.vm-tabbar .vm-tab-icon', (images) =>
+    images.map((image) => new URL((image as HTMLImageElement).src).pathname),
+  )
+}
+
+async function backToMakeTab(): Promise<void> {
+  await opened.page.evaluate(() => (window as any).__vormelin.app.router.switchTab('pages/make/make'))
+  await expect.poll(currentRoute).toBe('pages/make/make')
+}
+
+/** Starts a dialog in the page; its answer lands in window.__answer. */
+async function ask(kind: 'showModal' | 'showActionSheet', options: object): Promise<void> {
+  await opened.page.evaluate(
+    ([kind, options]) => {
+      const w = window as any
+      w.__answer = undefined
+      w.__vormelin.app.ui[kind as string](options).then((answer: unknown) => (w.__answer = answer))
+    },
+    [kind, options] as const,
+  )
+}
+const answer = () => opened.page.evaluate(() => (window as any).__answer)
+
+describe('tabs and pages', () => {
+  it('opens on the make tab with the five tabs in order, the current one in its selected icon', async () => {
+    expect(await currentRoute()).toBe('pages/make/make')
+    expect(await navTitle()).toBe('播报')
+    const texts = await opened.page.locator('.vm-tabbar .van-tabbar-item .vm-tab-text').allTextContents()
+    expect(texts).toEqual(TABS.map((tab) => tab.text))
+    expect(await tabIcons()).toEqual(TABS.map((tab, i) => `/static/${tab.icon}${i === 0 ? '1' : ''}.png`))
+    // Every icon file really loaded.
+    const sizes = await opened.page.$$eval('.vm-tabbar .vm-tab-icon', (images) =>
+      images.map((image) => (image as HTMLImageElement).naturalWidth),
+    )
+    expect(sizes.every((width) => width > 0)).toBe(true)
+    await opened.screenshot('shell-make-tab')
+  })
+
+  it('switching tabs keeps each tab page and its screen alive, and moves the selected icon', async () => {
+    const page = opened.page
+    await page.evaluate(() => {
+      const w = window as any
+      w.__makePage = w.__vormelin.app.router.tabs.get('pages/make/make').page
+      const node = document.querySelector('.vm-page[data-route="pages/make/make"]') as any
+      node.__kept = 'make'
+    })
+    await tabItem('作品').click()
+    await expect.poll(currentRoute).toBe('pages/works')
+    expect(await navTitle()).toBe('作品')
+    expect(await tabIcons()).toEqual(TABS.map((tab, i) => `/static/${tab.icon}${i === 1 ? '1' : ''}.png`))
+    expect(await page.locator('.vm-page[data-route="pages/make/make"]').isVisible()).toBe(false)
+
+    // The timed tab draws its own title bar: no navigation bar there.
+    await tabItem('定时').click()
+    await expect.poll(currentRoute).toBe('pages/task')
+    await expect.poll(() => navBar().count()).toBe(0)
+    await opened.screenshot('shell-task-tab')
+
+    await tabItem('播报').click()
+    await expect.poll(currentRoute).toBe('pages/make/make')
+    const kept = await page.evaluate(() => {
+      const w = window as any
+      const node = document.querySelector('.vm-page[data-route="pages/make/make"]') as any
+      return {
+        samePage: w.__vormelin.app.router.tabs.get('pages/make/make').page === w.__makePage,
+        sameNode: node.__kept === 'make',
+        tabs: [...w.__vormelin.app.router.tabs.keys()],
+      }
+    })
+    expect(kept).toEqual({
+      samePage: true,
+      sameNode: true,
+      tabs: ['pages/make/make', 'pages/works', 'pages/task'],
+    })
+    expect(await navTitle()).toBe('播报')
+  })
+
+  it('a stack page shows its title and a back arrow; the arrow and the browser back both return', async () => {
+    const page = opened.page
+    await backToMakeTab()
+    await page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/help/help'))
+    await expect.poll(navTitle).toBe('帮助')
+    await expect.poll(() => page.locator('.vm-nav .van-nav-bar__arrow').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.vm-tabbar').count()).toBe(0)
+    await opened.screenshot('shell-help-page')
+
+    await page.locator('.vm-nav .van-nav-bar__left').click()
+    await expect.poll(currentRoute).toBe('pages/make/make')
+    expect(await stackDepth()).toBe(0)
+    expect(await navTitle()).toBe('播报')
+    await expect.poll(() => page.locator('.vm-tabbar').isVisible()).toBe(true)
+
+    // Two pages deep, then the browser's back button twice.
+    await page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/help/help'))
+    await page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/about/about'))
+    await expect.poll(navTitle).toBe('关于')
+    await page.goBack()
+    await expect.poll(navTitle).toBe('帮助')
+    expect(await stackDepth()).toBe(1)
+    await page.goBack()
+    await expect.poll(currentRoute).toBe('pages/make/make')
+    expect(await stackDepth()).toBe(0)
+    expect(page.url()).toContain(opened.url)
+  })
+
+  it('a page can set its own title at run time', async () => {
+    const page = opened.page
+    await page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/help/help'))
+    await expect.poll(navTitle).toBe('帮助')
+    await page.evaluate(() =>
+      (window as any).__vormelin.app.router.current().setNavigationBarTitle('新的标题'),
+    )
+    await expect.poll(navTitle).toBe('新的标题')
+    await page.locator('.vm-nav .van-nav-bar__left').click()
+    await expect.poll(currentRoute).toBe('pages/make/make')
+  })
+
+  it('the waiting dialog keeps the page open against the back button until it closes', async () => {
+    const page = opened.page
+    await page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/help/help'))
+    await expect.poll(navTitle).toBe('帮助')
+    await page.evaluate(() => (window as any).__vormelin.app.ui.showWaiting('正在处理...'))
+    await expect.poll(() => page.getByText('正在处理...').isVisible()).toBe(true)
+    await page.goBack()
+    // The refused back restores its history entry, so a later back still works.
+    await page.waitForTimeout(300)
+    expect(await currentRoute()).toBe('pages/help/help')
+    expect(await page.getByText('正在处理...').isVisible()).toBe(true)
+
+    await page.evaluate(() => (window as any).__vormelin.app.ui.closeWaiting())
+    await expect.poll(() => page.getByText('正在处理...').isVisible()).toBe(false)
+    await page.goBack()
+    await expect.poll(currentRoute).toBe('pages/make/make')
+  })
+})
+
+describe('dialogs', () => {
+  it('a toast shows its text, with the success icon when asked, and goes after its duration', async () => {
+    const page = opened.page
+    await page.evaluate(() => (window as any).__vormelin.app.ui.showToast({ title: '请输入内容' }))
+    const plain = page.locator('.van-toast', { hasText: '请输入内容' })
+    await expect.poll(() => plain.isVisible()).toBe(true)
+    expect(await plain.locator('.van-toast__icon').count()).toBe(0)
+
+    await page.evaluate(() =>
+      (window as any).__vormelin.app.ui.showToast({ title: '保存成功', icon: 'success', duration: 600 }),
+    )
+    const success = page.locator('.van-toast', { hasText: '保存成功' })
+    await expect.poll(() => success.isVisible()).toBe(true)
+    expect(await success.locator('.van-icon-success').count()).toBe(1)
+    // The new toast replaced the first one.
+    await expect.poll(() => plain.isVisible()).toBe(false)
+    await opened.screenshot('dialog-toast')
+    await expect.poll(() => success.isVisible(), { timeout: 3000 }).toBe(false)
+  })
+
+  it('loading shows until hidden and leaves a plain toast alone', async () => {
+    const page = opened.page
+    await page.evaluate(() => (window as any).__vormelin.app.ui.showLoading({ title: '加载中' }))
+    const loading = page.locator('.van-toast', { hasText: '加载中' })
+    await expect.poll(() => loading.isVisible()).toBe(true)
+    await page.evaluate(() =>
+      (window as any).__vormelin.app.ui.showToast({ title: '已发送', duration: 5000 }),
+    )
+    await page.evaluate(() => (window as any).__vormelin.app.ui.hideLoading())
+    await expect.poll(() => loading.isVisible()).toBe(false)
+    expect(await page.locator('.van-toast', { hasText: '已发送' }).isVisible()).toBe(true)
+    await page.evaluate(() => (window as any).__vormelin.app.ui.hideToast())
+    await expect.poll(() => page.locator('.van-toast', { hasText: '已发送' }).isVisible()).toBe(false)
+  })
+
+  it('a modal answers confirm or cancel with its own button texts', async () => {
+    const page = opened.page
+    await ask('showModal', {
+      title: '提示',
+      content: '确定删除吗？',
+      confirmText: '删除',
+      cancelText: '再想想',
+    })
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示')
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('确定删除吗？')
+    await opened.screenshot('dialog-modal')
+    await dialog.locator('.van-dialog__confirm', { hasText: '删除' }).click()
+    await expect.poll(answer).toEqual({ confirm: true, cancel: false })
+    await expect.poll(() => dialog.count()).toBe(0)
+
+    await ask('showModal', {
+      title: '提示',
+      content: '确定删除吗？',
+      confirmText: '删除',
+      cancelText: '再想想',
+    })
+    await page.locator('.van-dialog__cancel', { hasText: '再想想' }).click()
+    await expect.poll(answer).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('the error modal has only its one button', async () => {
+    const page = opened.page
+    await ask('showModal', { title: '出错了', content: '未返回数据', showCancel: false, confirmText: '确定' })
+    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(true)
+    expect(await page.locator('.van-dialog__cancel').count()).toBe(0)
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(answer).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('an editable modal returns the typed text', async () => {
+    const page = opened.page
+    await ask('showModal', { title: '重命名', editable: true, placeholderText: '请输入名称' })
+    const input = page.locator('.van-dialog .vm-modal-input input')
+    await expect.poll(() => input.isVisible()).toBe(true)
+    expect(await input.getAttribute('placeholder')).toBe('请输入名称')
+    await input.fill('门店广播一')
+    await opened.screenshot('dialog-modal-input')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(answer).toEqual({ confirm: true, cancel: false, content: '门店广播一' })
+  })
+
+  it('two modals at once are shown in turn and each caller gets its own answer', async () => {
+    const page = opened.page
+    await page.evaluate(() => {
+      const w = window as any
+      w.__answers = []
+      const ui = w.__vormelin.app.ui
+      ui.showModal({ content: '第一个' }).then((a: unknown) => w.__answers.push(['第一个', a]))
+      ui.showModal({ content: '第二个' }).then((a: unknown) => w.__answers.push(['第二个', a]))
+    })
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('第一个')
+    await page.locator('.van-dialog__cancel').click()
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('第二个')
+    await page.locator('.van-dialog__confirm').click()
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__answers))
+      .toEqual([
+        ['第一个', { confirm: false, cancel: true }],
+        ['第二个', { confirm: true, cancel: false }],
+      ])
+  })
+
+  it('an action sheet answers the tapped item, and nothing on cancel', async () => {
+    const page = opened.page
+    await ask('showActionSheet', {
+      title: '请选择下一步',
+      itemList: ['继续制作', '添加到定时播报', '查看作品列表'],
+    })
+    const items = page.locator('.van-action-sheet__item')
+    await expect.poll(() => items.allTextContents()).toEqual(['继续制作', '添加到定时播报', '查看作品列表'])
+    expect(await page.locator('.van-action-sheet__header').textContent()).toContain('请选择下一步')
+    await opened.screenshot('dialog-action-sheet')
+    await items.nth(1).click()
+    await expect.poll(answer).toEqual({ tapIndex: 1 })
+    await expect.poll(() => page.locator('.van-action-sheet').count()).toBe(0)
+
+    await ask('showActionSheet', { itemList: ['拍照', '从相册选择'] })
+    await page.locator('.van-action-sheet__cancel', { hasText: '取消' }).click()
+    await expect.poll(answer).toEqual({})
+  })
+})
+
+describe('the browser side', () => {
+  it('draws Chinese text as real glyphs, not boxes', async () => {
+    const page = opened.page
+    await backToMakeTab()
+    // Two different characters drawn in the page's font give different pictures; missing glyphs are identical boxes.
+    const glyphs = await page.evaluate(() => {
+      const font = getComputedStyle(document.body).fontFamily
+      const draw = (text: string) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 40
+        const context = canvas.getContext('2d')!
+        context.font = `32px ${font}`
+        context.fillText(text, 4, 34)
+        const pixels = context.getImageData(0, 0, 40, 40).data
+        let ink = 0
+        let signature = ''
+        for (let i = 3; i < pixels.length; i += 4) {
+          if (pixels[i] > 128) ink++
+          signature += pixels[i] > 128 ? '1' : '0'
+        }
+        return { ink, signature }
+      }
+      const bo = draw('播')
+      const bao = draw('报')
+      const tofu = draw('\u{10FFFD}')
+      return {
+        ink: bo.ink,
+        differ: bo.signature !== bao.signature,
+        unlikeBox: bo.signature !== tofu.signature,
+      }
+    })
+    expect(glyphs.ink).toBeGreaterThan(40)
+    expect(glyphs.differ).toBe(true)
+    expect(glyphs.unlikeBox).toBe(true)
+    const path = await opened.screenshot('chinese-glyphs')
+    expect(path).toMatch(/screenshots\/chinese-glyphs\.png$/)
+  })
+
+  it('the stand-in cloud answers at the address the app uses', async () => {
+    opened.cloud.state.switches.set('x', 'true')
+    const reply = await opened.page.evaluate(async () => {
+      const base = (window as any).__vormelin.app.settings.apiBase as string
+      const response = await fetch(base + 'sysOther/iosShow?soft=x')
+      return { base, status: response.status, text: await response.text() }
+    })
+    expect(reply).toEqual({ base: `${opened.url}cloud/`, status: 200, text: 'true' })
+    expect(
+      opened.cloud.state.requestsTo('sysOther/iosShow').some((request) => request.query.soft === 'x'),
+    ).toBe(true)
+  })
+
+  it('a download lands in the browser file store and plays in the plain audio player', async () => {
+    opened.cloud.state.files.set('dub/sample.wav', { data: synthesiseWav(1.5), type: 'audio/wav' })
+    const result = await opened.page.evaluate(async () => {
+      const platform = (window as any).__vormelin.app.platform
+      const download = await platform.http.download({
+        url:
+          platform.settings?.apiBase ??
+          (window as any).__vormelin.app.settings.apiBase + 'files/dub/sample.wav',
+      })
+      const stored = await platform.fileStore.get(download.tempFilePath)
+      const player = platform.audio.createPlayer()
+      const events: string[] = []
+      const done = new Promise<void>((resolve) => {
+        player.on('canplay', () => events.push('canplay'))
+        player.on('play', () => events.push('play'))
+        player.on('ended', () => {
+          events.push('ended')
+          resolve()
+        })
+        player.on('error', (error: { message: string }) => {
+          events.push('error:' + error.message)
+          resolve()
+        })
+      })
+      player.src = download.tempFilePath
+      player.play()
+      await done
+      const duration = player.duration
+      player.destroy()
+      return { download, size: stored?.data.length, type: stored?.type, events, duration }
+    })
+    expect(result.download).toMatchObject({ ok: true, status: 200 })
+    expect(result.download.tempFilePath).toMatch(/^_downloads\/[0-9a-f]{32}\.wav$/)
+    expect(result.size).toBe(synthesiseWav(1.5).length)
+    expect(result.type).toBe('audio/wav')
+    expect([...result.events].sort()).toEqual(['canplay', 'ended', 'play'])
+    expect(result.events[2]).toBe('ended')
+    expect(result.duration).toBeCloseTo(1.5, 1)
+  })
+
+  it('the one WebSocket opens, carries text and binary frames both ways, and closes', async () => {
+    const server = createServer()
+    const sockets = new WebSocketServer({ server })
+    const received: (string | number[])[] = []
+    sockets.on('connection', (socket) => {
+      socket.on('message', (data, isBinary) => {
+        received.push(isBinary ? [...(data as Buffer)] : data.toString())
+        socket.send(isBinary ? data : `echo:${data.toString()}`, { binary: isBinary })
+      })
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/Server`
+    try {
+      const result = await opened.page.evaluate(async (url) => {
+        const socket = (window as any).__vormelin.app.platform.socket
+        const events: unknown[] = []
+        const refused = await socket.send('too early')
+        await new Promise<void>((resolve) => {
+          socket.connect(url)
+          socket.onOpen(() => {
+            events.push('open')
+            resolve()
+          })
+          socket.onError((message: string) => events.push('error:' + message))
+        })
+        const messages: unknown[] = []
+        const twoBack = new Promise<void>((resolve) =>
+          socket.onMessage((data: string | Uint8Array) => {
+            messages.push(typeof data === 'string' ? data : [...data])
+            if (messages.length === 2) resolve()
+          }),
+        )
+        const sent = [await socket.send('{"Name":"AllTask"}'), await socket.send(new Uint8Array([1, 2, 255]))]
+        await twoBack
+        const closed = new Promise((resolve) => socket.onClose((event: unknown) => resolve(event)))
+        socket.close()
+        const closeEvent = await closed
+        return { refused, events, sent, messages, closeEvent, open: socket.isOpen() }
+      }, url)
+      expect(result.refused).toEqual({ ok: false, message: 'socket not open' })
+      expect(result.events).toEqual(['open'])
+      expect(result.sent).toEqual([{ ok: true }, { ok: true }])
+      expect(result.messages).toEqual(['echo:{"Name":"AllTask"}', [1, 2, 255]])
+      expect(received).toEqual(['{"Name":"AllTask"}', [1, 2, 255]])
+      expect(result.closeEvent).toMatchObject({ code: 1005 })
+      expect(result.open).toBe(false)
+    } finally {
+      sockets.close()
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
+    }
+  })
+})
+
+describe('on iOS', () => {
+  let ios: OpenedApp
+  beforeAll(async () => {
+    ios = await openApp({ os: 'ios' })
+  })
+  afterAll(async () => {
+    await ios?.close()
+  })
+
+  it('the os chosen in the address reaches the app, and the launch stores the iOS default mode', async () => {
+    const seen = await ios.page.evaluate(() => {
+      const app = (window as any).__vormelin.app
+      return {
+        os: app.platform.os,
+        settingsOs: app.settings.os,
+        api: app.platform.device.androidApiLevel(),
+        mode: app.platform.storage.getStorageSync('broadcastMusicMode'),
+        route: app.router.current()?.route,
+      }
+    })
+    expect(seen).toEqual({ os: 'ios', settingsOs: 'ios', api: 0, mode: 'duck', route: 'pages/make/make' })
+    const android = await opened.page.evaluate(() =>
+      (window as any).__vormelin.app.platform.storage.getStorageSync('broadcastMusicMode'),
+    )
+    expect(android).toBe('pause')
+  })
+})

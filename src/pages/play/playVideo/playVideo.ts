@@ -1,0 +1,172 @@
+import { Page, type PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+import { parseJson } from '../../../common/api'
+import { downloadFile } from '../../../common/download'
+import type { TimerId } from '../../../platform/clock'
+import type { Caption, VideoPlayer } from '../../../platform/videoPlayer'
+
+export const PLAY_PAGE_EVENT = 'acceptDataFromPlayPage'
+export const CAPTION_COLOR = '#ff0000'
+export const CAPTION_COUNT = 600
+export const RAMP_MS = 1000
+export const RAMP_STEPS = 20
+
+export interface PlayVideoState {
+  /** The player's source. */
+  aUrl: string
+  title: string
+  captions: Caption[]
+  /** The device volume read when the player became ready; null until one was actually read. */
+  currentVolume: number | null
+  showCaptions: boolean
+}
+
+/** The title without its first CR LF pair, then its first CR, then its first LF. */
+export function captionTitle(filename: string): string {
+  return filename.replace('\r\n', '').replace('\r', '').replace('\n', '')
+}
+
+/** One caption per second of the first 600 seconds of playback. */
+export function captionsOf(title: string): Caption[] {
+  return Array.from({ length: CAPTION_COUNT }, (_, time) => ({ text: title, color: CAPTION_COLOR, time }))
+}
+
+function finishedAddress(body: string): string | undefined {
+  const reply = parseJson(body)
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return undefined
+  const { status, result } = reply as { status?: unknown; result?: unknown }
+  return status === '完成' && typeof result === 'string' && result !== '' ? result : undefined
+}
+
+/** The cut-in player: one work at once at full volume, closing itself at the end. */
+export class PlayVideoPage extends Page<PlayVideoState> {
+  private player: VideoPlayer | undefined
+  private rampTimer: TimerId | undefined
+  private key = ''
+  /** The view has drawn the player. */
+  private ready = false
+  /** Playback was started with a source: a later source waits for the next opening. */
+  private started = false
+  private closed = false
+
+  constructor(ctx: PageContext) {
+    super(ctx, { aUrl: '', title: '', captions: [], currentVolume: null, showCaptions: true })
+  }
+
+  override onLoad(query: Query): void {
+    this.key = query.dtime ?? ''
+    this.state.title = captionTitle(query.filename ?? '')
+    this.state.aUrl = query.localpath || query.filepath || ''
+    this.state.captions = captionsOf(this.state.title)
+    const player = (this.player = this.platform.video.createPlayer())
+    player.captions = this.state.captions
+    player.showCaptions = this.state.showCaptions
+    player.src = this.state.aUrl
+    player.on('ended', () => this.close())
+    player.on('error', (error) => {
+      this.log.error('[playVideo] cannot play:', error.message)
+      this.close()
+    })
+    if (query.status === '新建') void this.checkStatus()
+    if (!query.localpath) {
+      void downloadFile(this.platform, query.filepath, (saved) => this.onDownloaded(saved))
+    }
+  }
+
+  /** The view has drawn the player: play, and raise the volume to full. */
+  async onReady(host?: unknown): Promise<void> {
+    const player = this.player
+    if (!player || this.closed || this.unloaded || this.ready) return
+    this.ready = true
+    player.attach(host)
+    player.play()
+    this.started = this.state.aUrl !== ''
+    const reading = await this.platform.volume.getVolume()
+    if (this.closed || this.unloaded) return
+    if (reading.ok) this.state.currentVolume = reading.value
+    else this.log.error('[playVideo] volume unreadable:', reading.message)
+    await this.ramp(1)
+  }
+
+  /** Steps the volume from where it is to `target` over a second. */
+  async ramp(target: number): Promise<void> {
+    const reading = await this.platform.volume.getVolume()
+    if (this.closed || this.unloaded) return
+    this.stopRamp()
+    const from = reading.ok ? reading.value : (this.state.currentVolume ?? target)
+    let step = 0
+    this.rampTimer = this.platform.clock.setInterval(() => {
+      step += 1
+      const value = step >= RAMP_STEPS ? target : from + ((target - from) * step) / RAMP_STEPS
+      this.platform.volume.setVolume(Math.min(1, Math.max(0, value)))
+      if (step >= RAMP_STEPS) this.stopRamp()
+    }, RAMP_MS / RAMP_STEPS)
+  }
+
+  fnToggleCaptions(on: boolean): void {
+    this.state.showCaptions = on
+    if (this.player) this.player.showCaptions = on
+  }
+
+  /** "返回", the end of playback and a playback error. */
+  close(): void {
+    if (this.closed) return
+    this.finish()
+    if (this.router.current() !== this) return
+    this.router
+      .navigateBack(1)
+      .catch((error: unknown) => this.log.error('[playVideo] going back failed:', error))
+  }
+
+  override onBackPress(): boolean {
+    this.finish()
+    return false
+  }
+
+  override onUnload(): void {
+    this.finish()
+    this.player?.destroy()
+  }
+
+  /** Runs once however the page is left: no ramp step after the volume is put back. */
+  private finish(): void {
+    if (this.closed) return
+    this.closed = true
+    this.stopRamp()
+    if (this.state.currentVolume !== null) this.platform.volume.setVolume(this.state.currentVolume)
+    this.opener.emit(PLAY_PAGE_EVENT, { data: PLAY_PAGE_EVENT })
+  }
+
+  private stopRamp(): void {
+    if (this.rampTimer === undefined) return
+    this.platform.clock.clearInterval(this.rampTimer)
+    this.rampTimer = undefined
+  }
+
+  private async checkStatus(): Promise<void> {
+    const result = await this.app.api.get('dubTask/getTaskDub', { id: this.key })
+    if (!result.ok) {
+      this.log.error('[playVideo] status query failed:', result.message)
+      return
+    }
+    const address = finishedAddress(result.body)
+    if (!address) return
+    await this.app.db.updateStatus(this.key, '完成', address)
+    this.offerSource(address)
+  }
+
+  private onDownloaded(saved: string): void {
+    if (this.key) void this.app.db.updateStatusLocal(this.key, saved)
+    this.offerSource(saved)
+  }
+
+  /** A new source is taken only while nothing plays yet; a playing work goes on where it is. */
+  private offerSource(address: string): void {
+    if (this.closed || this.unloaded || !this.player || this.started) return
+    this.state.aUrl = address
+    this.player.src = address
+    if (!this.ready) return
+    this.player.play()
+    this.started = true
+  }
+}

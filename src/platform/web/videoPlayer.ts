@@ -1,0 +1,200 @@
+import {
+  VideoListeners,
+  type Caption,
+  type VideoEvent,
+  type VideoListener,
+  type VideoPlayer,
+  type VideoPlayers,
+} from '../videoPlayer'
+import type { FileStore } from './fileStore'
+
+/** Sources the element can load as they stand; anything else is a path in the file store. */
+const ADDRESS = /^(https?:|blob:|data:|\/)/
+const CAPTION_LANES = 4
+const CAPTION_FLIGHT_MS = 6000
+
+/** Video players on a video element with a caption layer over it. */
+export class BrowserVideo implements VideoPlayers {
+  constructor(private readonly files: FileStore) {}
+
+  createPlayer(): VideoPlayer {
+    return new HtmlVideoPlayer(this.files)
+  }
+}
+
+export class HtmlVideoPlayer implements VideoPlayer {
+  captions: readonly Caption[] = []
+  private readonly box = document.createElement('div')
+  private readonly video = document.createElement('video')
+  private readonly layer = document.createElement('div')
+  private readonly listeners = new VideoListeners()
+  private source = ''
+  private objectUrl: string | undefined
+  private captionsOn = true
+  /** The last whole second whose captions were shown. */
+  private shownSecond = -1
+  private lane = 0
+  private playWanted = false
+  private destroyed = false
+
+  constructor(private readonly files: FileStore) {
+    const { box, video, layer } = this
+    box.className = 'vm-video'
+    box.style.cssText = 'position:relative;width:100%;height:100%;background:#000;overflow:hidden'
+    video.controls = true
+    video.playsInline = true
+    video.preload = 'auto'
+    video.style.cssText = 'display:block;width:100%;height:100%;background:#000'
+    layer.className = 'vm-video-captions'
+    layer.style.cssText = 'position:absolute;inset:0 0 48px 0;pointer-events:none;overflow:hidden'
+    box.append(video, layer)
+    video.addEventListener('play', () => this.listeners.emit('play'))
+    video.addEventListener('pause', () => {
+      if (!video.ended) this.listeners.emit('pause')
+    })
+    video.addEventListener('timeupdate', () => {
+      this.showDueCaptions()
+      this.listeners.emit('timeupdate')
+    })
+    video.addEventListener('seeked', () => {
+      this.shownSecond = Math.floor(video.currentTime) - 1
+    })
+    video.addEventListener('ended', () => this.listeners.emit('ended'))
+    video.addEventListener('error', () => {
+      if (!video.getAttribute('src')) return
+      this.listeners.emit('error', {
+        message: video.error?.message || `video error ${video.error?.code ?? ''}`.trim(),
+      })
+    })
+  }
+
+  get src(): string {
+    return this.source
+  }
+  set src(value: string) {
+    if (this.destroyed) return
+    this.source = value
+    this.shownSecond = -1
+    this.clearCaptions()
+    void this.load(value)
+  }
+
+  get showCaptions(): boolean {
+    return this.captionsOn
+  }
+  set showCaptions(value: boolean) {
+    this.captionsOn = value
+    if (!value) this.clearCaptions()
+  }
+
+  get paused(): boolean {
+    return this.video.paused
+  }
+  get currentTime(): number {
+    return this.video.currentTime
+  }
+
+  attach(host?: unknown): void {
+    if (this.destroyed) return
+    if (typeof HTMLElement !== 'undefined' && host instanceof HTMLElement) host.appendChild(this.box)
+  }
+
+  play(): void {
+    if (this.destroyed) return
+    this.playWanted = true
+    this.startPlaying()
+  }
+
+  pause(): void {
+    this.playWanted = false
+    this.video.pause()
+  }
+
+  on<E extends VideoEvent>(event: E, listener: VideoListener<E>): () => void {
+    return this.listeners.on(event, listener as (arg?: any) => void)
+  }
+
+  destroy(): void {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.listeners.clear()
+    this.video.pause()
+    this.video.removeAttribute('src')
+    this.video.load()
+    this.box.remove()
+    this.revoke()
+  }
+
+  private async load(value: string): Promise<void> {
+    this.revoke()
+    if (!value) {
+      this.video.removeAttribute('src')
+      this.video.load()
+      return
+    }
+    let url = value
+    if (!ADDRESS.test(value)) {
+      const resolved = await this.files.objectUrl(value).catch(() => undefined)
+      if (this.source !== value || this.destroyed) {
+        if (resolved) URL.revokeObjectURL(resolved)
+        return
+      }
+      if (!resolved) {
+        this.listeners.emit('error', { message: `no such file: ${value}` })
+        return
+      }
+      url = this.objectUrl = resolved
+    }
+    this.video.src = url
+    this.video.load()
+    this.startPlaying()
+  }
+
+  private startPlaying(): void {
+    if (this.destroyed || !this.playWanted || !this.video.getAttribute('src')) return
+    this.video.play().catch((error: Error) => {
+      // A refused autoplay leaves the controls to the user; an unplayable source arrives as the element's error.
+      if (error.name !== 'AbortError') console.warn('[video] play refused:', error.message)
+    })
+  }
+
+  private showDueCaptions(): void {
+    const second = Math.floor(this.video.currentTime)
+    if (second < this.shownSecond) this.shownSecond = second - 1
+    if (second === this.shownSecond) return
+    const from = this.shownSecond
+    this.shownSecond = second
+    if (!this.captionsOn) return
+    for (const caption of this.captions) {
+      if (caption.time > from && caption.time <= second) this.fly(caption)
+    }
+  }
+
+  private fly(caption: Caption): void {
+    const span = document.createElement('span')
+    // Without the Web Animations API a caption could not fly; showing none beats one stuck in place.
+    if (typeof span.animate !== 'function') return
+    span.textContent = caption.text
+    span.style.cssText = `position:absolute;left:100%;top:${8 + this.lane * 28}px;white-space:nowrap;font-size:18px;color:${caption.color};text-shadow:0 0 2px #000`
+    this.lane = (this.lane + 1) % CAPTION_LANES
+    this.layer.appendChild(span)
+    const distance = this.layer.clientWidth + span.offsetWidth
+    const flight = span.animate(
+      [{ transform: 'translateX(0)' }, { transform: `translateX(-${distance}px)` }],
+      {
+        duration: CAPTION_FLIGHT_MS,
+        easing: 'linear',
+      },
+    )
+    flight.onfinish = () => span.remove()
+  }
+
+  private clearCaptions(): void {
+    this.layer.replaceChildren()
+  }
+
+  private revoke(): void {
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl)
+    this.objectUrl = undefined
+  }
+}

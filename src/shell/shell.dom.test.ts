@@ -1,0 +1,39 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createApp } from '../app/app'
+import { PAGE_TABLE } from '../app/pageTable'
+import { readSettings } from '../app/settings'
+import { VIEWS } from '../app/viewRegistry'
+import { createTestPlatform } from '../platform/testing'
+import { testSettings } from '../platform/testing/settings'
+import AppShell from './AppShell.vue'
+import { showStartError } from './startError'
+import { VantUi } from './vantUi'
+
+const unbuilt = PAGE_TABLE.find((entry) => !entry.tab && entry.title && !VIEWS[entry.route])
+
+describe('the shell', () => {
+  it.skipIf(!unbuilt)('opens a page that has no view yet with its title only', async () => {
+    const app = createApp(createTestPlatform(), testSettings())
+    await app.router.reLaunch(unbuilt!.route)
+    const shell = mount(AppShell, { props: { app, ui: new VantUi() }, attachTo: document.body })
+    await flushPromises()
+    expect(shell.find('.vm-nav .van-nav-bar__title').text()).toBe(unbuilt!.title)
+    expect(shell.find('[data-test="placeholder"]').text()).toBe(unbuilt!.title)
+    expect(shell.find('.vm-tabbar').exists()).toBe(false)
+    shell.unmount()
+  })
+
+  it('a start without its settings says which are missing', () => {
+    const root = document.createElement('div')
+    let error: unknown
+    try {
+      readSettings({ VITE_OS: 'android' })
+    } catch (caught) {
+      error = caught
+    }
+    showStartError(root, error)
+    expect(root.textContent).toContain('应用设置不完整')
+    expect(root.textContent).toContain('VITE_API_BASE')
+  })
+})
