@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { CloudState } from '../devserver/cloud'
 import { serveApp } from '../devserver/serveApp'
 
@@ -21,6 +21,11 @@ export interface OpenedApp {
   cloud: { state: CloudState }
   /** The app's address, ending in "/". */
   url: string
+  /**
+   * The page on screen. Tab pages and the stack pages below the top stay in the document (hidden),
+   * so a selector that several pages share should be scoped to this.
+   */
+  top(): Locator
   /** Errors the page threw or logged, for a test that wants a clean run. */
   pageErrors: string[]
   /** Saves a picture of the page under screenshots/ and answers its path. */
@@ -98,6 +103,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
       cloud: { state: served.state },
       url: served.url,
       pageErrors,
+      top: () => page.locator('.vm-page[data-top]'),
       async screenshot(name) {
         mkdirSync(SCREENSHOTS, { recursive: true })
         const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`)

@@ -108,6 +108,33 @@ describe('tabs and pages', () => {
     expect(await navTitle()).toBe('播报')
   })
 
+  it('pulling down a page marked for refresh runs its refresh; other pages do not pull', async () => {
+    const page = opened.page
+    await tabItem('作品').click()
+    await expect.poll(currentRoute).toBe('pages/works')
+    await page.evaluate(() => {
+      const w = window as any
+      w.__refreshes = 0
+      const works = w.__vormelin.app.router.tabs.get('pages/works').page
+      works.onPullDownRefresh = () => {
+        w.__refreshes += 1
+      }
+    })
+    // A real finger on the screen, through the browser's touch input.
+    const touch = await page.context().newCDPSession(page)
+    const point = (y: number) => [{ x: 195, y }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+    for (let y = 170; y <= 450; y += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => page.evaluate(() => (window as any).__refreshes)).toBe(1)
+    await expect.poll(() => page.locator('.vm-page[data-top] .van-pull-refresh__head').textContent()).not.toContain('加载中')
+
+    await backToMakeTab()
+    expect(await page.locator('.vm-page[data-route="pages/make/make"] .van-pull-refresh').count()).toBe(0)
+  })
+
   it('a stack page shows its title and a back arrow; the arrow and the browser back both return', async () => {
     const page = opened.page
     await backToMakeTab()
@@ -115,6 +142,9 @@ describe('tabs and pages', () => {
     await expect.poll(navTitle).toBe('帮助')
     await expect.poll(() => page.locator('.vm-nav .van-nav-bar__arrow').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.vm-tabbar').count()).toBe(0)
+    // Only the top page is on screen; the make tab below stays in the document.
+    expect(await opened.top().getAttribute('data-route')).toBe('pages/help/help')
+    expect(await page.locator('.vm-page[data-route="pages/make/make"]').isHidden()).toBe(true)
     await opened.screenshot('shell-help-page')
 
     await page.locator('.vm-nav .van-nav-bar__left').click()

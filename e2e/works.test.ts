@@ -14,6 +14,11 @@ afterAll(async () => {
 
 const works = () => opened.page.locator('[data-route="pages/works"] [data-test="work"]')
 
+/** Page errors beyond the migration's own log lines (a column it adds that exists is logged and skipped). */
+function unexpectedErrors(): string[] {
+  return opened.pageErrors.filter((text) => !text.includes('duplicate column name'))
+}
+
 function currentRoute(): Promise<string | undefined> {
   return opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route)
 }
@@ -38,7 +43,9 @@ it('the main road: a made work is listed on the works tab and a tap plays it', a
 
   await expect.poll(currentRoute, { timeout: 10000 }).toBe('pages/works')
   await expect.poll(() => works().count(), { timeout: 10000 }).toBe(1)
-  await expect.poll(() => works().first().locator('[data-test="title"]').innerText()).toBe('新品上市，欢迎选购')
+  await expect
+    .poll(() => works().first().locator('[data-test="title"]').innerText())
+    .toBe('新品上市，欢迎选购')
   await opened.screenshot('works-after-make')
 
   await watchPlayerEnd()
@@ -50,12 +57,16 @@ it('the main road: a made work is listed on the works tab and a tap plays it', a
   expect(player).toMatchObject({ title: '新品上市，欢迎选购', singer: '暂无', paused: false })
   // The 1.5 s tone plays to its end and the loop starts it again.
   await page.waitForFunction(() => (window as any).__playerEnded >= 1, undefined, { timeout: 15000 })
-  await expect.poll(() => page.evaluate(() => (window as any).__vormelin.app.platform.backgroundAudio.paused)).toBe(false)
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__vormelin.app.platform.backgroundAudio.paused))
+    .toBe(false)
   await opened.screenshot('works-playing')
 
   await works().first().click()
-  await expect.poll(() => page.evaluate(() => (window as any).__vormelin.app.platform.backgroundAudio.paused)).toBe(true)
-  expect(opened.pageErrors).toEqual([])
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__vormelin.app.platform.backgroundAudio.paused))
+    .toBe(true)
+  expect(unexpectedErrors()).toEqual([])
 })
 
 it('seeded works are listed in order with their badge; cut-in plays one and closes at its end', async () => {
@@ -66,8 +77,28 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   await page.evaluate(
     async ([first, second]) => {
       const db = (window as any).__vormelin.app.db
-      await db.insert2DB('2030-01-01 08:00:00', '早班问候', '完成', '真人女声', 'tts_NV_girl', '', '', '早上好', first)
-      await db.insert2DB('2030-01-01 09:00:00', '午间特价', '完成', '小美', 'baidu_1', '', '', '午间特价', second)
+      await db.insert2DB(
+        '2030-01-01 08:00:00',
+        '早班问候',
+        '完成',
+        '真人女声',
+        'tts_NV_girl',
+        '',
+        '',
+        '早上好',
+        first,
+      )
+      await db.insert2DB(
+        '2030-01-01 09:00:00',
+        '午间特价',
+        '完成',
+        '小美',
+        'baidu_1',
+        '',
+        '',
+        '午间特价',
+        second,
+      )
     },
     [address('1.wav'), address('2.wav')],
   )
@@ -78,7 +109,12 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   await expect.poll(() => works().nth(1).locator('.van-badge').innerText()).toBe('真')
   expect(await works().nth(0).locator('.van-badge').count()).toBe(0)
   await expect
-    .poll(() => works().nth(0).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() =>
+      works()
+        .nth(0)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
     .toBeGreaterThan(0)
 
   await works().nth(0).locator('[data-test="operate"]').click()
@@ -88,7 +124,9 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   await video.waitFor({ timeout: 10000 })
   await page.waitForFunction(
     () => {
-      const element = document.querySelector('[data-route="pages/play/playVideo/playVideo"] video') as HTMLVideoElement | null
+      const element = document.querySelector(
+        '[data-route="pages/play/playVideo/playVideo"] video',
+      ) as HTMLVideoElement | null
       return element !== null && element.currentTime > 0.2
     },
     undefined,
@@ -97,5 +135,5 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   await opened.screenshot('cut-in-playing')
   // The work ends after a second or so and the player closes itself.
   await expect.poll(currentRoute, { timeout: 15000 }).toBe('pages/works')
-  expect(opened.pageErrors).toEqual([])
+  expect(unexpectedErrors()).toEqual([])
 })

@@ -25,7 +25,8 @@ const rect =
     x >= x0 && x <= x1 && y >= y0 && y <= y1
 const triangle = (points: [number, number][]): Shape => {
   const [[ax, ay], [bx, by], [cx, cy]] = points
-  const side = (px: number, py: number, qx: number, qy: number, x: number, y: number) => (qx - px) * (y - py) - (qy - py) * (x - px)
+  const side = (px: number, py: number, qx: number, qy: number, x: number, y: number) =>
+    (qx - px) * (y - py) - (qy - py) * (x - px)
   return (x, y) => {
     const d1 = side(ax, ay, bx, by, x, y)
     const d2 = side(bx, by, cx, cy, x, y)
@@ -111,7 +112,8 @@ function soundBarFrames(): Uint8Array[] {
     frame.forEach((height, bar) => {
       const x0 = 12 + bar * 14
       const shape = rect(x0, 76 - height, x0 + 8, 76)
-      for (let y = 0; y < SIZE; y++) for (let x = 0; x < SIZE; x++) if (shape(x + 0.5, y + 0.5)) pixels[y * SIZE + x] = 1
+      for (let y = 0; y < SIZE; y++)
+        for (let x = 0; x < SIZE; x++) if (shape(x + 0.5, y + 0.5)) pixels[y * SIZE + x] = 1
     })
     return pixels
   })
@@ -150,7 +152,17 @@ function gif(frames: Uint8Array[], delayCs: number): Buffer {
   screen.set([0xf0 | 6, 0, 0], 4)
   const palette = Buffer.alloc(128 * 3)
   palette.set([255, 255, 255, ...BLUE], 0)
-  const loop = Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00])
+  const loop = Buffer.from([
+    0x21,
+    0xff,
+    0x0b,
+    ...Buffer.from('NETSCAPE2.0', 'ascii'),
+    0x03,
+    0x01,
+    0x00,
+    0x00,
+    0x00,
+  ])
   const parts: Buffer[] = [Buffer.from('GIF89a', 'ascii'), screen, palette, loop]
   for (const pixels of frames) {
     const control = Buffer.from([0x21, 0xf9, 0x04, 0x04, delayCs & 0xff, delayCs >> 8, 0x00, 0x00])

@@ -10,12 +10,13 @@ import { testSettings } from '../platform/testing/settings'
 import { FAKE_TIMERS, waitFor } from '../platform/testing/wait'
 import {
   DubbingEditor,
+  initialEditorState,
   titleOf,
   type DubbingEditorOptions,
   type DubbingEditorState,
   type DubbingHost,
 } from './dubbingEditor'
-import { defaultMusicSetting, defaultVoiceSetting, type DubRequest } from './dubbingRecords'
+import { defaultVoiceSetting, type DubRequest } from './dubbingRecords'
 import { showExtractedText, showUploadErrorModal } from './textExtraction'
 import { sign } from './tools'
 
@@ -26,22 +27,7 @@ class EditorHostPage extends Page<DubbingEditorState> implements DubbingHost {
   readonly onlyMusic: { form: DubRequest; isTry: boolean }[] = []
 
   constructor(ctx: PageContext, options?: DubbingEditorOptions) {
-    super(ctx, {
-      content: '',
-      cursor: -1,
-      isChanged: true,
-      person: defaultVoiceSetting(),
-      bg: defaultMusicSetting(),
-      isRepeat: false,
-      isLocalMusic: false,
-      localMusicPath: '',
-      isIosAddMusic: true,
-      icon: 'locked',
-      objectKey: '',
-      type: '',
-      ossPolicy: {},
-      audioUrl: '',
-    })
+    super(ctx, initialEditorState())
     this.editor = new DubbingEditor(this, options)
   }
 

@@ -3,6 +3,8 @@ import type { UploadPolicy } from './api'
 import {
   EDITOR_SNAPSHOT_KEY,
   decodeEditorSnapshot,
+  defaultMusicSetting,
+  defaultVoiceSetting,
   type DubRequest,
   type EditorSnapshot,
   type MusicSetting,
@@ -38,6 +40,26 @@ export interface DubbingEditorState {
   ossPolicy: Partial<UploadPolicy>
   /** The page's last audio address, read when a work is handed on. */
   audioUrl: string
+}
+
+/** The editor fields of a phone editing page before any choice; hosts add their own fields. */
+export function initialEditorState(): DubbingEditorState {
+  return {
+    content: '',
+    cursor: -1,
+    isChanged: true,
+    person: defaultVoiceSetting(),
+    bg: defaultMusicSetting(),
+    isRepeat: false,
+    isLocalMusic: false,
+    localMusicPath: '',
+    isIosAddMusic: true,
+    icon: 'locked',
+    objectKey: '',
+    type: '',
+    ossPolicy: {},
+    audioUrl: '',
+  }
 }
 
 /** What the family calls back on its host page; each host has its own variant. */

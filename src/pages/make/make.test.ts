@@ -6,6 +6,7 @@ import type { Os } from '../../platform/device'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../platform/testing/settings'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
+import type { VerifyPage } from '../verify/verify'
 import { MakePage, androidAddress } from './make'
 
 let cloud: Cloud
@@ -75,6 +76,24 @@ describe('the real-person gate', () => {
       expect(platform.ui.lastToast).toEqual({ title: '请先到登录页面通过实人认证，才能使用合成功能', icon: 'none' })
       expect(addRequests()).toHaveLength(0)
     }
+  })
+
+  it('a passed verification opens the gate without a restart', async () => {
+    cloud.state.switches.set('parvanePhoneRealVerify1.3.5', 'true')
+    const page = await openMake()
+    page.state.content = '欢迎'
+    await page.fnTry()
+    expect(addRequests()).toHaveLength(0)
+    const verify = (await app.router.navigateTo('pages/verify/verify')).page as VerifyPage
+    platform.realPersonCloud.answerCertifyId({ errCode: 0, certifyId: 'cid-1' })
+    platform.realPersonCloud.answerAuthResult({ errCode: 0, authState: 'SUCCESS' })
+    verify.state.realName = '张三'
+    verify.state.idCard = '110101199003070011'
+    verify.onFormSubmit()
+    await verify.lastVerification
+    await app.router.switchTab('pages/make/make')
+    await page.fnTry()
+    expect(addRequests()).toHaveLength(1)
   })
 
   it('the switch reply "true" turns the gate on at load', async () => {

@@ -1,5 +1,11 @@
-import { DubbingEditor, titleOf, type DubbingEditorState, type DubbingHost } from '../../common/dubbingEditor'
-import { defaultMusicSetting, defaultVoiceSetting, type DubRequest } from '../../common/dubbingRecords'
+import {
+  DubbingEditor,
+  initialEditorState,
+  titleOf,
+  type DubbingEditorState,
+  type DubbingHost,
+} from '../../common/dubbingEditor'
+import type { DubRequest } from '../../common/dubbingRecords'
 import { downloadFile } from '../../common/download'
 import { readSignedInUser } from '../../common/signedInUser'
 import { describeFailure } from '../../common/result'
@@ -77,20 +83,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
 
   constructor(ctx: PageContext) {
     super(ctx, {
-      content: '',
-      cursor: -1,
-      isChanged: true,
-      person: defaultVoiceSetting(),
-      bg: defaultMusicSetting(),
-      isRepeat: false,
-      isLocalMusic: false,
-      localMusicPath: '',
-      isIosAddMusic: true,
-      icon: 'locked',
-      objectKey: '',
-      type: '',
-      ossPolicy: {},
-      audioUrl: '',
+      ...initialEditorState(),
       isNeedReal: false,
       lastKey: '',
       lastTryKey: '',

@@ -26,7 +26,9 @@ export class FetchHttp implements Http {
   ) {}
 
   async request(req: HttpRequest): Promise<HttpResult> {
-    const headers: Record<string, string> = { ...(req.headers ?? {}) }
+    // Lower-case names, so that a caller's "Content-Type" and ours are one header.
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(req.headers ?? {})) headers[name.toLowerCase()] = value
     let body: string | undefined
     if (req.method === 'POST') {
       if (req.json !== undefined) {
