@@ -13,7 +13,7 @@ afterAll(async () => {
 
 it('a typed text is made into a work: the next-step sheet appears and the row is 完成 with a local file', async () => {
   const { page } = opened
-  const box = page.locator('[data-test="content"] textarea')
+  const box = page.locator('[data-test="make-text"] textarea')
   await box.waitFor({ timeout: 20000 })
   await box.fill('欢迎光临本店，今天全场八折')
   await page.locator('[data-test="make"]').click()
@@ -52,7 +52,7 @@ it('"模板" opens the template picker and "使用" puts the template into the e
   await entries.nth(0).locator('.van-collapse-item__title').click()
   await entries.nth(0).locator('[data-test="use"]').click()
   await page.locator('[data-test="make"]').waitFor()
-  const text = await page.locator('[data-test="content"] textarea').inputValue()
+  const text = await page.locator('[data-test="make-text"] textarea').inputValue()
   const chosen = await page.evaluate(() => (window as any).__vormelin.app.router.current().state.content)
   expect(text).toBe(chosen)
   expect(text.length).toBeGreaterThan(10)

@@ -16,7 +16,7 @@ const currentRoute = () =>
 it('from the make page choose a built-in music; its title shows on the make page', async () => {
   const { page, cloud } = opened
   await expect.poll(currentRoute).toBe('pages/make/make')
-  await page.locator('[data-test="music"]').click()
+  await page.locator('[data-test="music-choice"]').click()
   await expect.poll(currentRoute).toBe('pages/chooseBg')
 
   const rows = page.locator('[data-test="bg"]')

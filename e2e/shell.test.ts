@@ -129,7 +129,9 @@ describe('tabs and pages', () => {
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => page.evaluate(() => (window as any).__refreshes)).toBe(1)
-    await expect.poll(() => page.locator('.vm-page[data-top] .van-pull-refresh__head').textContent()).not.toContain('加载中')
+    await expect
+      .poll(() => page.locator('.vm-page[data-top] .van-pull-refresh__head').textContent())
+      .not.toContain('加载中')
 
     await backToMakeTab()
     expect(await page.locator('.vm-page[data-route="pages/make/make"] .van-pull-refresh').count()).toBe(0)

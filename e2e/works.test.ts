@@ -34,7 +34,7 @@ async function watchPlayerEnd(): Promise<void> {
 
 it('the main road: a made work is listed on the works tab and a tap plays it', async () => {
   const { page } = opened
-  const box = page.locator('[data-test="content"] textarea')
+  const box = page.locator('[data-test="make-text"] textarea')
   await box.waitFor({ timeout: 20000 })
   await box.fill('新品上市，欢迎选购')
   await page.locator('[data-test="make"]').click()
