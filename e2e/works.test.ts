@@ -137,3 +137,53 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   await expect.poll(currentRoute, { timeout: 15000 }).toBe('pages/works')
   expect(unexpectedErrors()).toEqual([])
 })
+
+it('long titles fly as captions without running into each other', async () => {
+  const { page, cloud, url } = opened
+  cloud.state.files.set('e2e/long.wav', { data: synthesiseWav(8), type: 'audio/wav' })
+  const title =
+    '闭店提醒：本店将于十分钟后停止营业，请尚未结账的顾客尽快到收银台结账，感谢您的光临，欢迎下次再来'
+  await page.evaluate(
+    async ([name, address]) => {
+      const db = (window as any).__vormelin.app.db
+      await db.insert2DB('2030-01-02 08:00:00', name, '完成', '小美', 'baidu_1', '', '', name, address)
+    },
+    [title, new URL('cloud/files/e2e/long.wav', url).href],
+  )
+  await page.evaluate(() => (window as any).__vormelin.app.router.pullDownRefresh())
+  await expect.poll(() => works().first().locator('[data-test="title"]').innerText()).toBe(title)
+
+  await works().first().locator('[data-test="operate"]').click()
+  await page.locator('.vm-sheet').getByText('插播').click()
+  await page.waitForFunction(
+    () => {
+      const element = document.querySelector(
+        '[data-route="pages/play/playVideo/playVideo"] video',
+      ) as HTMLVideoElement | null
+      return element !== null && element.currentTime > 5
+    },
+    undefined,
+    { timeout: 15000 },
+  )
+  const lanes = await page.evaluate(() => {
+    const spans = document.querySelectorAll(
+      '[data-route="pages/play/playVideo/playVideo"] .vm-video-captions span',
+    )
+    const byTop = new Map<number, { left: number; right: number }[]>()
+    for (const span of spans) {
+      const box = span.getBoundingClientRect()
+      const top = Math.round(box.top)
+      byTop.set(top, [...(byTop.get(top) ?? []), { left: box.left, right: box.right }])
+    }
+    return [...byTop.values()]
+  })
+  expect(lanes.flat().length).toBeGreaterThan(1)
+  for (const lane of lanes) {
+    const sorted = [...lane].sort((a, b) => a.left - b.left)
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i].left).toBeGreaterThanOrEqual(sorted[i - 1].right)
+  }
+  await opened.screenshot('cut-in-long-title')
+  await page.locator('[data-route="pages/play/playVideo/playVideo"] [data-test="back"]').click()
+  await expect.poll(currentRoute, { timeout: 10000 }).toBe('pages/works')
+  expect(unexpectedErrors()).toEqual([])
+})

@@ -96,13 +96,6 @@ export const bg: readonly Readonly<MusicEntry>[] = Object.freeze(
   ].map((entry) => Object.freeze(entry)),
 )
 
-/** The picture a row shows when nothing plays on it. */
-export function restingPictureOf(entry: Pick<MusicEntry, 'title' | 'uid' | 'remark1'>): string {
-  if (entry.uid === '' && entry.title === NO_MUSIC_TITLE) return NO_MUSIC_PICTURE
-  if (isUploadEntry(entry)) return UPLOAD_PICTURE
-  return MUSIC_PICTURE
-}
-
 /** The own-music upload row, which is never answered. */
 export function isUploadEntry(entry: Pick<MusicEntry, 'title' | 'uid' | 'remark1'>): boolean {
   return entry.uid === '' && entry.title === UPLOAD_TITLE && entry.remark1 === MY_TYPE

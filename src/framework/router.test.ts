@@ -151,6 +151,19 @@ describe('router', () => {
     expect(platform.log.has('boom')).toBe(true)
   })
 
+  it('the back key on a tab page reaches the page and leaves the tab open', async () => {
+    const { router } = setup()
+    const tab = (await router.switchTab('tab/a')).page
+    let heard = 0
+    tab.onBackPress = () => {
+      heard += 1
+      return false
+    }
+    expect(await router.back()).toBe(false)
+    expect(heard).toBe(1)
+    expect(router.current()).toBe(tab)
+  })
+
   it('the back key leaves a page that keeps itself open', async () => {
     const { router } = setup()
     await router.switchTab('tab/a')

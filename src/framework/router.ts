@@ -150,7 +150,12 @@ export class Router {
   /** The back key: the top page may keep itself open; a tab page at the bottom stays. */
   async back(): Promise<boolean> {
     const top = this.stack[this.stack.length - 1]
-    if (!top) return false
+    if (!top) {
+      // A tab page still hears the key (to stop its playback, say); it stays open either way.
+      const tab = this.currentFrame()
+      if (tab) this.safely(() => tab.page.onBackPress(), tab.page)
+      return false
+    }
     if (this.safely(() => top.page.onBackPress(), top.page) === true) return false
     await this.navigateBack(1)
     return true

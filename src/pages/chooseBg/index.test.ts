@@ -571,9 +571,8 @@ describe('auditions', () => {
     await page.audioPlay('bgs', 1)
     expect(page.state.active).toBeNull()
     expect(player().calls.slice(3)).toEqual(['stop'])
-    expect(page.state.bgs.map((entry) => entry.imgPath)).toEqual(
-      bg.filter((e) => e.remark1 === '常用').map((e) => e.imgPath),
-    )
+    // Every row, "无背景音乐" too, goes back to the song picture.
+    expect(new Set(page.state.bgs.map((entry) => entry.imgPath))).toEqual(new Set(['../static/music.png']))
 
     await page.audioPlay('bgs', 1)
     expect(player().calls.slice(4)).toEqual(['stop', `src:${cachePath('bg-15')}`, 'play'])
@@ -581,15 +580,44 @@ describe('auditions', () => {
     expect(cloud.state.requestsTo('storage/music/常用/彩铃配音1.mp3')).toHaveLength(1)
   })
 
-  it('the same position in another category starts that song instead of stopping', async () => {
+  it('after a category change, a tap at the position last started only stops; the next one plays', async () => {
     build()
     const page = await openPicker()
     await page.audioPlay('bgs', 0)
     await page.chooseBgTypeFromWeb(2)
     await page.audioPlay('bgs', 0)
+    expect(page.state.active).toBeNull()
+    expect(player().calls.at(-1)).toBe('stop')
+    expect(page.state.bgs[0].imgPath).toBe('../static/music.png')
+    await page.audioPlay('bgs', 0)
     expect(page.state.active).toBe(0)
     expect(player().calls.at(-1)).toBe('play')
     expect(player().src).toBe(`${cloud.url}storage/music/节日/新年快乐.mp3`)
+  })
+
+  it("a web song answered without an address plays from the storage's folder of its category", async () => {
+    build()
+    const page = await openPicker()
+    cloud.state.fault('dubBgMusic/selectByType', {
+      body: JSON.stringify([{ id: 7, name: '新年快乐.mp3', type: '节日', url: '' }]),
+      times: 1,
+    })
+    await page.chooseBgTypeFromWeb(2)
+    await page.audioPlay('bgs', 0)
+    expect(player().src).toBe(`${cloud.url}storage/music/节日/新年快乐.mp3`)
+    await waitFor(() => existsSync(cachePath('bg-7')))
+  })
+
+  it('an own song at the position of the upload row last started only stops', async () => {
+    build()
+    ownSongs(1)
+    const page = await openOwnSongs()
+    await page.audioPlay('bgs', 0)
+    const sources = player().calls.filter((call) => call.startsWith('src:')).length
+    await page.audioPlay('myBgs', 0)
+    expect(page.state.active).toBeNull()
+    expect(player().calls.at(-1)).toBe('stop')
+    expect(player().calls.filter((call) => call.startsWith('src:'))).toHaveLength(sources)
   })
 
   it('"无背景音乐" and "自定义" share one cache name: the first auditioned fills it for both', async () => {
@@ -598,6 +626,8 @@ describe('auditions', () => {
     await page.audioPlay('bgs', 0)
     await waitFor(() => existsSync(cachePath('')))
     await page.chooseBgTypeFromWeb(1)
+    // The first tap at the same position only stops.
+    await page.audioPlay('bgs', 0)
     await page.audioPlay('bgs', 0)
     expect(player().src).toBe(cachePath(''))
   })

@@ -23,7 +23,6 @@ import {
   entryOfWebMusic,
   getAllTypes,
   isUploadEntry,
-  restingPictureOf,
   selectByType,
   uploadEntry,
   withoutMp3,
@@ -77,8 +76,6 @@ export interface ChooseBgState {
 /** "选择背景音乐": categories, built-in, web and own songs, auditions, own-music upload and delete. */
 export class ChooseBgPage extends Page<ChooseBgState> {
   private player: PlainAudioPlayer | undefined
-  /** The row last started, by identity: positions repeat across lists and categories. */
-  private activeEntry: MusicEntry | undefined
   /** Only the reply to the category tapped last may fill the rows. */
   private categorySeq = 0
   /** Only the last tap may start a sample, whatever order the cache look-ups finish in. */
@@ -215,20 +212,19 @@ export class ChooseBgPage extends Page<ChooseBgState> {
 
   // --- auditions
 
-  /** A tap on a row: stop what plays; start this row's sample unless it is the row last started. */
+  /** A tap on a row: stop what plays; start this row's sample unless its position is the one last started. */
   async audioPlay(list: MusicList, index: number): Promise<void> {
     const player = this.player
     const entry = this.state[list][index]
     if (!player || !entry) return
     const seq = ++this.tapSeq
     player.stop()
-    for (const row of [...this.state.bgs, ...this.state.myBgs]) row.imgPath = restingPictureOf(row)
-    if (this.activeEntry === toRaw(entry)) {
-      this.activeEntry = undefined
+    for (const row of [...this.state.bgs, ...this.state.myBgs]) row.imgPath = MUSIC_PICTURE
+    // By position, as the row was tapped: after a category change the same place only stops.
+    if (index === this.state.active) {
       this.state.active = null
       return
     }
-    this.activeEntry = toRaw(entry)
     this.state.active = index
     const { files } = this.platform
     const cache = auditionCacheOf(files, entry.uid)
@@ -239,8 +235,9 @@ export class ChooseBgPage extends Page<ChooseBgState> {
       this.start(player, cache.path)
       return
     }
+    // A reply may carry an empty address: that is no address either.
     const address =
-      entry.url ?? `${this.settings.storageBase}music/${entry.remark1}/${entry.note ?? entry.title}`
+      entry.url || `${this.settings.storageBase}music/${entry.remark1}/${entry.note ?? entry.title}`
     this.start(player, address)
     if (cache) {
       downloadFileMy(this.platform, address, cache.name).catch((error: unknown) =>

@@ -63,7 +63,7 @@ describe('the real-person gate', () => {
     ['the user is the reviewer', true, false, 'reviewer01', true],
     ['an unverified user', true, false, 'someone', false],
     ['nobody signed in', true, false, undefined, false],
-  ])('%s: passes = %s', async (_name, needReal, realed, username, passes) => {
+  ])('%s (switch %s, verified %s, user %s): passes = %s', async (_name, needReal, realed, username, passes) => {
     const page = await openMake()
     page.state.isNeedReal = needReal
     app.globalData.isRealed = realed
@@ -155,6 +155,38 @@ describe('audition', () => {
     await page.fnTry()
     await page.fnMake()
     expect(addRequests()).toHaveLength(1)
+  })
+
+  it('presses while a make is polled change nothing, and the make still lands as 完成', async () => {
+    cloud.state.dubDelayMs = 3000
+    const page = await openMake()
+    page.state.content = '欢迎光临'
+    await page.fnMake()
+    await tick(1)
+    await page.fnTry()
+    await page.fnMake()
+    expect(page.state).toMatchObject({ isMakeing: true, makeBtnTitle: '制作中...', tryBtnTitle: '播放', isDubbing: true })
+    expect(platform.mediaPlayers.created).toHaveLength(0)
+    expect(platform.ui.sheets).toEqual([])
+    await tick(5)
+    await waitFor(() => platform.ui.sheets.length === 1)
+    expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
+    await settle(50)
+    expect((await rows())[0].status).toBe('完成')
+    expect(addRequests()).toHaveLength(1)
+  })
+
+  it('an audition whose result comes after the page was re-launched plays nothing', async () => {
+    cloud.state.dubDelayMs = 3000
+    const page = await openMake()
+    page.state.content = '欢迎光临'
+    await page.fnTry()
+    await app.router.reLaunch('pages/my/my')
+    await tick(7)
+    await waitFor(() => cloud.state.requestsTo('dubTask/getTaskDub').length >= 2)
+    await settle(20)
+    expect(platform.mediaPlayers.created).toHaveLength(0)
+    expect(platform.audioFocus.calls.filter((c) => c.startsWith('request'))).toEqual([])
   })
 
   it('a second 播放 with nothing changed replays without a request', async () => {
@@ -273,6 +305,9 @@ describe('make', () => {
     await settle(100)
     const [stored] = await rows()
     expect(stored).toMatchObject({ dtime: '2024-01-02 09:05:03', status: '完成', pyy: '小燕女1', fyr: 'my_xiaoyan' })
+    expect(stored.filepath).toBe(page.state.audioUrl)
+    await waitFor(() => platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 2)
+    expect(existsSync(String((await rows())[0].localpath))).toBe(true)
     await page.fnMake()
     expect(platform.ui.lastSheet?.title).toBe('该作品已在作品列表，请选择下一步动作')
     expect(await rows()).toHaveLength(1)
@@ -366,14 +401,15 @@ describe('music only', () => {
     expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
   })
 
-  it('music without a known file asks for the music again and stores nothing', async () => {
+  it.each(['fnMake', 'fnTry'] as const)('%s with music that has no known file asks for the music again, stores and plays nothing', async (press) => {
     const page = await openMake()
     chooseMusic(page, '')
-    await page.fnMake()
+    await page[press]()
     await settle(20)
     expect(platform.ui.lastToast?.title).toBe('背景音乐文件不可用，请重新选择背景音乐')
     expect(await rows()).toEqual([])
-    expect(page.state).toMatchObject({ isMakeing: false, isDubbing: false })
+    expect(platform.mediaPlayers.created).toHaveLength(0)
+    expect(page.state).toMatchObject({ isMakeing: false, isTrying: false, tryBtnTitle: '播放', isDubbing: false, lastTryKey: '' })
   })
 })
 

@@ -411,6 +411,8 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
 
   /** Plays an address, or with none the last audio, in a loop until stopped. */
   audioPlay(address?: string): void {
+    // A result that arrives after a re-launch would loop with no button left to stop it.
+    if (this.unloaded) return
     this.iosPlayer?.stop()
     if (address) this.state.audioUrl = address
     this.releaseAudioChannel()

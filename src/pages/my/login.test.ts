@@ -77,6 +77,7 @@ describe('sign-in form', () => {
       appType: 'parvanePhone',
       sign: 'sign',
     })
+    expect(request.formOrder).toEqual(['username', 'password', 'appType', 'sign'])
     expect(request.form.password).toMatch(/^[0-9A-F]{32}$/)
   })
 
@@ -270,6 +271,19 @@ describe('late replies', () => {
     expect(logins).toHaveLength(1)
     expect(platform.ui.toasts.filter((t) => t.title === '登录成功')).toHaveLength(1)
     expect(app.router.current()?.route).toBe('pages/help/help')
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['用户协议', (page: LoginPage) => page.fnToAgreement(), 'pages/webView/webView', { type: '用户协议' }],
+    ['隐私政策', (page: LoginPage) => page.fnToPrivacy(), 'pages/webView/webView', { type: '隐私政策' }],
+    ['实人认证', (page: LoginPage) => page.fnToVerify(), 'pages/verify/verify', {}],
+  ])('"%s" opens %s', async (_link, tap, route, query) => {
+    const page = await openLogin()
+    tap(page)
+    await vi.waitFor(() => expect(app.router.currentFrame()?.route).toBe(route))
+    expect(app.router.currentFrame()?.query).toEqual(query)
   })
 })
 

@@ -4,6 +4,8 @@ import { createApp, type App } from '../../app/app'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../platform/testing/settings'
 import { LOGIN_INFO_KEY } from '../../common/signedInUser'
+import { addAccount } from '../../../devserver/cloud/routes/account'
+import type { LoginPage } from './login'
 import { DEFAULT_AVATAR, type MyPage, type UcenterEntry } from './my'
 
 let cloud: Cloud
@@ -120,6 +122,18 @@ describe('my tab entries', () => {
     expect(page.state.hasLogin).toBe(true)
     expect(page.state.showName).toBe('小艾')
     expect(page.state.avatarUrl).toBe('https://pic.example/a.png')
+  })
+
+  it('a real sign-in through "登录" returns to the tab with the user in the header', async () => {
+    addAccount(cloud.state, 'carol', 'pw')
+    const page = await openMyTab()
+    await page.ucenterListClick(entry(page, '登录'))
+    const login = app.router.current() as LoginPage
+    Object.assign(login.state, { isAgree: true, username: 'carol', pass: 'pw' })
+    await login.fnLogin()
+    expect(app.router.current()).toBe(page)
+    expect(page.state.hasLogin).toBe(true)
+    expect(page.state.showName).toBe('carol')
   })
 
   it('a registration through "注册" shows the new user', async () => {

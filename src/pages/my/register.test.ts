@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
 import { createApp, type App } from '../../app/app'
 import { VERSION_NAME } from '../../app/pageTable'
@@ -66,6 +66,14 @@ describe('registration form', () => {
       appType: 'parvanePhone',
       sign: 'sign',
     })
+    expect(request.formOrder).toEqual(['username', 'password', 'appType', 'sign'])
+  })
+
+  it('"用户协议" opens the agreement', async () => {
+    const page = await openRegister()
+    page.fnToAgreement()
+    await vi.waitFor(() => expect(app.router.currentFrame()?.route).toBe('pages/webView/webView'))
+    expect(app.router.currentFrame()?.query).toEqual({ type: '用户协议' })
   })
 })
 

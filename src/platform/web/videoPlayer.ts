@@ -11,7 +11,11 @@ import type { FileStore } from './fileStore'
 /** Sources the element can load as they stand; anything else is a path in the file store. */
 const ADDRESS = /^(https?:|blob:|data:|\/)/
 const CAPTION_LANES = 4
-const CAPTION_FLIGHT_MS = 6000
+const CAPTION_LANE_PX = 28
+/** Time a caption takes to cross the picture; every caption flies at the same speed, so none catches up. */
+const CAPTION_CROSSING_MS = 4000
+/** Room kept between two captions of one lane. */
+const CAPTION_GAP_PX = 16
 
 /** Video players on a video element with a caption layer over it. */
 export class BrowserVideo implements VideoPlayers {
@@ -33,7 +37,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private captionsOn = true
   /** The last whole second whose captions were shown. */
   private shownSecond = -1
-  private lane = 0
+  /** The caption that entered each lane last. */
+  private readonly laneTails: (HTMLElement | undefined)[] = []
   private playWanted = false
   private destroyed = false
 
@@ -174,19 +179,34 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const span = document.createElement('span')
     // Without the Web Animations API a caption could not fly; showing none beats one stuck in place.
     if (typeof span.animate !== 'function') return
+    // A long title would run into the one before it in its lane; with every lane taken, it is left out.
+    const lane = this.freeLane()
+    if (lane === undefined) return
     span.textContent = caption.text
-    span.style.cssText = `position:absolute;left:100%;top:${8 + this.lane * 28}px;white-space:nowrap;font-size:18px;color:${caption.color};text-shadow:0 0 2px #000`
-    this.lane = (this.lane + 1) % CAPTION_LANES
+    span.style.cssText = `position:absolute;left:100%;top:${8 + lane * CAPTION_LANE_PX}px;white-space:nowrap;font-size:18px;color:${caption.color};text-shadow:0 0 2px #000`
+    this.laneTails[lane] = span
     this.layer.appendChild(span)
-    const distance = this.layer.clientWidth + span.offsetWidth
+    const width = this.layer.clientWidth
+    const distance = width + span.offsetWidth
     const flight = span.animate(
       [{ transform: 'translateX(0)' }, { transform: `translateX(-${distance}px)` }],
       {
-        duration: CAPTION_FLIGHT_MS,
+        duration: width > 0 ? (distance / width) * CAPTION_CROSSING_MS : CAPTION_CROSSING_MS,
         easing: 'linear',
       },
     )
     flight.onfinish = () => span.remove()
+  }
+
+  /** The first lane whose last caption has wholly entered the picture. */
+  private freeLane(): number | undefined {
+    const right = this.layer.getBoundingClientRect().right
+    for (let lane = 0; lane < CAPTION_LANES; lane++) {
+      const tail = this.laneTails[lane]
+      if (!tail || !tail.isConnected || tail.getBoundingClientRect().right + CAPTION_GAP_PX <= right)
+        return lane
+    }
+    return undefined
   }
 
   private clearCaptions(): void {
