@@ -23,7 +23,7 @@ async function back(): Promise<void> {
 it('the help page shows its screenshots, and its tutorial link opens the tutorial in the page', async () => {
   const { page } = opened
   await navigateTo('pages/help/help')
-  const pictures = page.locator('.help-picture')
+  const pictures = opened.top().locator('.help-picture')
   await expect.poll(() => pictures.count()).toBe(5)
   await expect
     .poll(() =>
@@ -31,7 +31,12 @@ it('the help page shows its screenshots, and its tutorial link opens the tutoria
     )
     .toBe(true)
   await opened.screenshot('help')
-  await page.locator('[data-test="tutorial"]').click()
+  const tutorial = opened.top().locator('[data-test="tutorial"]')
+  // The link runs on in the sentence, with no blank before it.
+  expect(await tutorial.evaluate((link) => link.parentElement?.textContent?.trim())).toMatch(
+    /设置方法见《参考教程》$/,
+  )
+  await tutorial.click()
   const frame = page.frameLocator('[data-test="web-view"] iframe')
   await expect.poll(() => frame.locator('h1').textContent()).toBe('使用教程')
   await opened.screenshot('web-view-tutorial')
@@ -42,11 +47,11 @@ it('the help page shows its screenshots, and its tutorial link opens the tutoria
 it('the about page shows its QR picture and version; "分享" without a channel says so', async () => {
   const { page } = opened
   await navigateTo('pages/about/about')
-  await expect.poll(() => page.getByText('当前版本：1.3.5').isVisible()).toBe(true)
-  const qr = page.locator('[data-test="qr"]')
+  await expect.poll(() => opened.top().getByText('当前版本：1.3.5').isVisible()).toBe(true)
+  const qr = opened.top().locator('[data-test="qr"]')
   await expect.poll(() => qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await opened.screenshot('about')
-  await page.locator('[data-test="share"]').click()
+  await opened.top().locator('[data-test="share"]').click()
   const hasWebShare = await page.evaluate(() => typeof navigator.share === 'function')
   if (!hasWebShare) {
     await expect.poll(() => page.getByText('当前环境无分享渠道!').isVisible()).toBe(true)
@@ -61,17 +66,38 @@ it('the about page shows its QR picture and version; "分享" without a channel 
   await back()
 })
 
+it('the contact lines copy the support account and the number', async () => {
+  const { page, context } = opened
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(opened.url).origin,
+  })
+  await navigateTo('pages/contact/contact')
+  const top = opened.top()
+  await expect.poll(() => top.getByText('微信联系').isVisible()).toBe(true)
+  await opened.screenshot('contact')
+  for (const line of ['wechat', 'phone']) {
+    const shown = await top.locator(`[data-test="${line}"] .contact-value`).textContent()
+    expect(shown).not.toBe('')
+    await top.locator(`[data-test="${line}"]`).click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown)
+  }
+  await expect.poll(() => page.getByText('内容已复制').first().isVisible()).toBe(true)
+  await back()
+})
+
 it('feedback is posted to the stand-in and confirmed; the texts stay', async () => {
   const { page, cloud } = opened
   await navigateTo('pages/feedback/feedback')
-  await page.locator('[data-test="tel"] input').fill('13800000000')
-  await page.locator('[data-test="content"] textarea').fill('希望增加粤语 & 英语')
-  await page.locator('[data-test="submit"]').click()
+  await opened.top().locator('[data-test="tel"] input').fill('13800000000')
+  await opened.top().locator('[data-test="content"] textarea').fill('希望增加粤语 & 英语')
+  await opened.top().locator('[data-test="submit"]').click()
   await expect.poll(() => page.getByText('反馈成功').isVisible()).toBe(true)
   expect(cloud.state.advice).toEqual([
     { tel: '13800000000', content: '希望增加粤语 & 英语', registerCode: 'key' },
   ])
-  expect(await page.locator('[data-test="content"] textarea').inputValue()).toBe('希望增加粤语 & 英语')
+  expect(await opened.top().locator('[data-test="content"] textarea').inputValue()).toBe(
+    '希望增加粤语 & 英语',
+  )
   await opened.screenshot('feedback')
   await back()
 })
@@ -79,9 +105,9 @@ it('feedback is posted to the stand-in and confirmed; the texts stay', async () 
 it('a report with a picked picture shows its thumbnail and sends the chosen category', async () => {
   const { page, cloud } = opened
   await navigateTo('pages/report')
-  await page.locator('[data-test="category"]').nth(6).click()
+  await opened.top().locator('[data-test="category"]').nth(6).click()
   const chooser = page.waitForEvent('filechooser')
-  await page.locator('[data-test="add"]').click()
+  await opened.top().locator('[data-test="add"]').click()
   await (
     await chooser
   ).setFiles({
@@ -92,14 +118,14 @@ it('a report with a picked picture shows its thumbnail and sends the chosen cate
       'base64',
     ),
   })
-  const thumb = page.locator('[data-test="thumb"]')
+  const thumb = opened.top().locator('[data-test="thumb"]')
   await expect.poll(() => thumb.count()).toBe(1)
   await expect
     .poll(() => thumb.evaluate((image) => (image as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0)
-  await page.locator('[data-test="content"]').fill('冒充官方客服')
+  await opened.top().locator('[data-test="content"]').fill('冒充官方客服')
   await opened.screenshot('report')
-  await page.locator('[data-test="submit"]').click()
+  await opened.top().locator('[data-test="submit"]').click()
   await expect.poll(() => page.getByText('举报成功').isVisible()).toBe(true)
   expect(cloud.state.advice.at(-1)).toEqual({ tel: '6', content: '冒充官方客服', RegisterCode: '' })
   await back()

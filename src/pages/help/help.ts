@@ -29,7 +29,7 @@ export const HELP_SECTIONS: readonly HelpSection[] = [
   {
     heading: '3、定时播报',
     explanation:
-      '在“作品”页点击作品的操作按钮，选择“定时播放设置”，在设置页设置开始时间、结束时间和播放间隔。',
+      '在“作品”页点击作品的操作按钮，选择“添加到定时播放”，在定时播放设置页设置开始时间、结束时间和播放间隔。',
     pictures: ['help/works2.png', 'help/works3.png'],
   },
   {
