@@ -92,7 +92,7 @@ describe('downloadFile', () => {
     await downloadFile(platform, url, callback)
     expect(platform.album.saves.map((save) => save.kind)).toEqual([kind])
     expect(filesUnder(platform.album.folder).map((file) => readFileSync(join(platform.album.folder, file)))).toEqual([PICTURE])
-    expect(platform.ui.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 2000 }])
+    expect(platform.ui.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 2000, mask: true }])
     expect(callback).not.toHaveBeenCalled()
     expect(filesUnder(platform.files.savedFilesDir)).toEqual([])
   })
@@ -104,16 +104,16 @@ describe('downloadFile', () => {
   })
 
   it.each([
-    ['a missing audio file (404)', 'works/missing.mp3', undefined],
-    ['a missing video (404)', 'media/missing.mp4', undefined],
-    ['a server error', 'works/a.mp3', { status: 500, body: 'boom' }],
-    ['a dropped connection', 'works/a.mp3', { drop: true }],
-  ])('%s toasts "下载失败", calls nothing back and leaves no file', async (_case, path, fault) => {
+    ['a missing audio file (404)', 'works/missing.mp3', undefined, true],
+    ['a missing video (404)', 'media/missing.mp4', undefined, false],
+    ['a server error', 'works/a.mp3', { status: 500, body: 'boom' }, true],
+    ['a dropped connection', 'works/a.mp3', { drop: true }, true],
+  ])('%s toasts "下载失败", calls nothing back and leaves no file', async (_case, path, fault, mask) => {
     serve('works/a.mp3')
     if (fault) cloud.state.fault(`files/${path}`, { ...fault, times: 1 })
     const callback = vi.fn()
     await downloadFile(platform, `${cloud.url}files/${path}`, callback)
-    expect(platform.ui.toasts).toEqual([{ title: '下载失败', icon: 'none' }])
+    expect(platform.ui.toasts).toEqual([{ title: '下载失败', icon: 'none', mask }])
     expect(callback).not.toHaveBeenCalled()
     expect(platform.album.saves).toEqual([])
     expect(filesUnder(platform.files.savedFilesDir)).toEqual([])

@@ -51,13 +51,14 @@ export async function downloadFile(
   const result = await http.download({ url })
   if (!result.ok) {
     log.error('下载失败', url, result.message)
-    ui.showToast({ title: '下载失败', icon: 'none' })
+    ui.showToast({ title: '下载失败', icon: 'none', mask: true })
     return
   }
   if (result.status !== 200 || !result.tempFilePath) {
     if (result.tempFilePath) await files.remove(result.tempFilePath)
     log.error('下载失败', url, result.status)
-    ui.showToast({ title: '下载失败', icon: 'none' })
+    // Only the album path leaves the screen free under this toast.
+    ui.showToast({ title: '下载失败', icon: 'none', mask: !ALBUM_ENDINGS.includes(url.slice(-3)) })
     return
   }
   const temp = result.tempFilePath
@@ -65,7 +66,7 @@ export async function downloadFile(
     const isVideo = /(mp4|MP4)$/.test(temp)
     const saved = isVideo ? await album.saveVideoToPhotosAlbum(temp) : await album.saveImageToPhotosAlbum(temp)
     await files.remove(temp)
-    if (saved.ok) ui.showToast({ title: '保存成功', icon: 'none', duration: 2000 })
+    if (saved.ok) ui.showToast({ title: '保存成功', icon: 'none', duration: 2000, mask: true })
     else {
       log.error('保存到相册失败', url, saved.message)
       ui.showToast({ title: '保存失败', icon: 'none' })

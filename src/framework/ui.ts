@@ -6,6 +6,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading'
   /** Milliseconds; 1500 by default. */
   duration?: number
+  /** The screen under the toast takes no taps while it shows. */
+  mask?: boolean
 }
 
 export interface ModalOptions {

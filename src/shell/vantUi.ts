@@ -58,6 +58,7 @@ export class VantUi implements Ui {
       message: options.title,
       type: TOAST_TYPES[icon] ?? 'text',
       duration: options.duration ?? DEFAULT_TOAST_MS,
+      forbidClick: options.mask === true,
       className: 'vm-toast',
     })
   }
