@@ -377,12 +377,8 @@ describe('the browser side', () => {
   it('a download lands in the browser file store and plays in the plain audio player', async () => {
     opened.cloud.state.files.set('dub/sample.wav', { data: synthesiseWav(1.5), type: 'audio/wav' })
     const result = await opened.page.evaluate(async () => {
-      const platform = (window as any).__vormelin.app.platform
-      const download = await platform.http.download({
-        url:
-          platform.settings?.apiBase ??
-          (window as any).__vormelin.app.settings.apiBase + 'files/dub/sample.wav',
-      })
+      const { platform, settings } = (window as any).__vormelin.app
+      const download = await platform.http.download({ url: settings.apiBase + 'files/dub/sample.wav' })
       const stored = await platform.fileStore.get(download.tempFilePath)
       const player = platform.audio.createPlayer()
       const events: string[] = []

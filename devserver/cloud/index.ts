@@ -25,7 +25,7 @@ export interface Cloud {
 export function createCloudHandler(state: CloudState, mount = '/') {
   const router = new CloudRouter()
   registerRoutes(router)
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     res.setHeader('access-control-allow-origin', '*')
     res.setHeader('access-control-allow-headers', '*')
@@ -34,7 +34,13 @@ export function createCloudHandler(state: CloudState, mount = '/') {
       return
     }
     const rawBody = await readBody(req)
-    const path = decodeURIComponent(url.pathname).slice(mount.length)
+    const decoded = decodePath(url.pathname)
+    // A malformed address is the client's fault; it must not bring the stand-in down.
+    if (decoded === undefined) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('malformed path')
+      return
+    }
+    const path = decoded.slice(mount.length)
     const request = parseRequest(req, url, path, rawBody, `http://${req.headers.host ?? 'localhost'}${mount}`)
     state.requests.push(request)
     const fault = state.takeFault(path)
@@ -61,6 +67,16 @@ export function createCloudHandler(state: CloudState, mount = '/') {
       res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(String(error))
     }
   }
+  // Whatever one request does, the server stays up for the next.
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    try {
+      await handle(req, res)
+    } catch (error) {
+      if (!res.headersSent)
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end(String(error))
+      else res.destroy()
+    }
+  }
 }
 
 /** Starts the stand-in on loopback; port 0 picks a free port. */
@@ -81,6 +97,14 @@ export async function startCloud(options: { port?: number; state?: CloudState } 
   }
 }
 
+function decodePath(pathname: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname)
+  } catch {
+    return undefined
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = []
@@ -90,7 +114,13 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   })
 }
 
-function parseRequest(req: IncomingMessage, url: URL, path: string, rawBody: Buffer, base: string): CloudRequest {
+function parseRequest(
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+  rawBody: Buffer,
+  base: string,
+): CloudRequest {
   const query: Record<string, string> = {}
   const queryAll: Record<string, string[]> = {}
   for (const [name, value] of url.searchParams) {
@@ -120,7 +150,19 @@ function parseRequest(req: IncomingMessage, url: URL, path: string, rawBody: Buf
     const boundary = /boundary=([^;]+)/.exec(type)?.[1]
     if (boundary) parts = parseMultipart(rawBody, boundary)
   }
-  return { method: req.method ?? 'GET', path, query, queryAll, headers: req.headers, rawBody, form, formOrder, json, parts, base }
+  return {
+    method: req.method ?? 'GET',
+    path,
+    query,
+    queryAll,
+    headers: req.headers,
+    rawBody,
+    form,
+    formOrder,
+    json,
+    parts,
+    base,
+  }
 }
 
 function decodeForm(text: string): string {

@@ -45,7 +45,12 @@ function setup() {
   const app = createApp(platform, testSettings())
   const router = new Router(app, {
     tabRoutes: ['tab/a', 'tab/b'],
-    factoryOf: (route) => (route === 'pages/fail' ? (ctx) => new Failing(ctx) : route === 'pages/todo' ? undefined : (ctx) => new Probe(ctx)),
+    factoryOf: (route) =>
+      route === 'pages/fail'
+        ? (ctx) => new Failing(ctx)
+        : route === 'pages/todo'
+          ? undefined
+          : (ctx) => new Probe(ctx),
     isKnown: (route) => route !== 'pages/nowhere',
   })
   return { app, router, platform }
@@ -63,7 +68,9 @@ describe('router', () => {
     const { router } = setup()
     await router.switchTab('tab/a')
     const got: unknown[] = []
-    const { page } = await router.navigateTo('pages/x', { events: { acceptDataFromOpenedPage: (e: unknown) => got.push(e) } })
+    const { page } = await router.navigateTo('pages/x', {
+      events: { acceptDataFromOpenedPage: (e: unknown) => got.push(e) },
+    })
     ;(page as Probe).answer({ name: '小美' })
     expect(got).toEqual([{ data: { name: '小美' } }])
   })
@@ -113,6 +120,42 @@ describe('router', () => {
     expect(router.current()?.route).toBe('tab/b')
   })
 
+  it('switching to the tab beneath a stack page closes the page and shows the tab again', async () => {
+    const { router } = setup()
+    await router.switchTab('tab/a')
+    await router.navigateTo('pages/one')
+    events.length = 0
+    await router.switchTab('tab/a')
+    expect(events).toEqual(['unload pages/one', 'show tab/a'])
+    expect(router.current()?.route).toBe('tab/a')
+  })
+
+  it('redirectTo from a tab opens the page above the tab, which is hidden and kept', async () => {
+    const { router } = setup()
+    const tab = (await router.switchTab('tab/a')).page
+    events.length = 0
+    await router.redirectTo('pages/one')
+    expect(events).toEqual(['hide tab/a', 'load pages/one', 'show pages/one'])
+    expect(tab.unloaded).toBe(false)
+    await router.navigateBack()
+    expect(router.current()).toBe(tab)
+    expect(events.slice(-1)).toEqual(['show tab/a'])
+  })
+
+  it('after a reLaunch to a stack page, going back keeps that page on screen', async () => {
+    const { router } = setup()
+    await router.switchTab('tab/a')
+    const only = (await router.reLaunch('pages/one')).page
+    await router.navigateBack(3)
+    expect(await router.back()).toBe(false)
+    expect(router.current()).toBe(only)
+    expect(only.unloaded).toBe(false)
+    const two = (await router.navigateTo('pages/two')).page
+    await router.navigateBack(5)
+    expect(two.unloaded).toBe(true)
+    expect(router.current()).toBe(only)
+  })
+
   it('reLaunch unloads the tab pages too and opens a fresh one', async () => {
     const { router } = setup()
     const a = (await router.switchTab('tab/a')).page
@@ -128,7 +171,11 @@ describe('router', () => {
     const { router } = setup()
     await router.switchTab('tab/a')
     const got: unknown[] = []
-    const one = (await router.navigateTo('pages/one', { events: { acceptDataFromOpenedPage: (e: unknown) => got.push(e) } })).page
+    const one = (
+      await router.navigateTo('pages/one', {
+        events: { acceptDataFromOpenedPage: (e: unknown) => got.push(e) },
+      })
+    ).page
     const two = (await router.redirectTo('pages/two')).page as Probe
     expect(one.unloaded).toBe(true)
     expect(router.stack.map((f) => f.route)).toEqual(['pages/two'])

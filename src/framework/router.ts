@@ -35,6 +35,8 @@ export class Router {
   readonly stack = shallowReactive<Frame[]>([])
   readonly view = shallowReactive({ currentTab: undefined as string | undefined })
   private nextId = 1
+  /** The stack page that a re-launch opened with no tab beneath it. */
+  private root: Frame | undefined
 
   constructor(
     private readonly app: App,
@@ -75,8 +77,10 @@ export class Router {
   }
 
   async navigateBack(delta = 1): Promise<void> {
-    const count = Math.min(Math.max(1, delta), this.stack.length)
-    if (count === 0) return
+    // A page re-launched in place of the tabs stays: going back never leaves the app blank.
+    const closable = this.stack[0] === this.root ? this.stack.length - 1 : this.stack.length
+    const count = Math.min(Math.max(1, delta), closable)
+    if (count <= 0) return
     for (let i = 0; i < count; i++) {
       const frame = this.stack.pop()
       if (frame) this.unload(frame)
@@ -96,7 +100,8 @@ export class Router {
     if (previous && previous.isTab && previous.route !== route) this.call(previous.page, 'onHide')
     let frame = this.tabs.get(route)
     if (frame) {
-      if (this.view.currentTab !== route) {
+      // The tab comes back on screen when it was another tab or lay under stack pages (hidden then).
+      if (previous !== frame) {
         this.view.currentTab = route
         await this.call(frame.page, 'onShow')
       }
@@ -120,6 +125,7 @@ export class Router {
     for (const frame of [...this.tabs.values()]) this.unload(frame)
     this.tabs.clear()
     this.view.currentTab = undefined
+    this.root = undefined
     if (this.isTab(route)) {
       const frame = this.createFrame(route, query, true, new EventChannel())
       this.tabs.set(route, frame)
@@ -129,6 +135,7 @@ export class Router {
     }
     const frame = this.createFrame(route, query, false, new EventChannel())
     this.stack.push(frame)
+    this.root = frame
     await this.load(frame)
     return { page: frame.page }
   }
@@ -141,8 +148,14 @@ export class Router {
     const top = this.stack.pop()
     const opener = top ? this.openerOf(top) : new EventChannel()
     if (top) this.unload(top)
+    else {
+      // From a tab the new page goes above it, so the tab leaves the screen as with navigateTo.
+      const tab = this.currentFrame()
+      if (tab) this.call(tab.page, 'onHide')
+    }
     const frame = this.createFrame(route, query, false, opener)
     this.stack.push(frame)
+    if (top && top === this.root) this.root = frame
     await this.load(frame)
     return { page: frame.page }
   }
@@ -157,6 +170,7 @@ export class Router {
       return false
     }
     if (this.safely(() => top.page.onBackPress(), top.page) === true) return false
+    if (this.stack.length === 1 && top === this.root) return false
     await this.navigateBack(1)
     return true
   }

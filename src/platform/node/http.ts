@@ -3,6 +3,8 @@ import { request as httpsRequest } from 'node:https'
 import { createWriteStream, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { randomUUID } from 'node:crypto'
+// Node's own timers: fake timers in tests replace the globals only, and a deadline on the wire stays real.
+import { clearTimeout as clearRealTimeout, setTimeout as setRealTimeout } from 'node:timers'
 import {
   DEFAULT_TIMEOUT_MS,
   encodeForm,
@@ -25,8 +27,8 @@ interface Outgoing {
 }
 
 /**
- * HTTP on node:http. Socket time-outs use Node's own timers, so fake timers in tests do not stall
- * a request that is really on the wire.
+ * HTTP on node:http. A call's time-out covers the whole exchange, the body included, so a server
+ * that stalls or trickles cannot hold a caller past it.
  */
 export class NodeHttp implements Http {
   constructor(private readonly downloadDir: string) {}
@@ -43,17 +45,16 @@ export class NodeHttp implements Http {
         body = Buffer.from(encodeForm(req.form ?? {}))
       }
     }
-    const response = await send({
-      method: req.method,
-      url: withQuery(req.url, req.query),
-      headers,
-      body,
-      timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    })
-    if (!response.ok) return response
-    const text = await readAll(response.message).catch((error: Error) => error)
-    if (text instanceof Error) return { ok: false, kind: 'network', message: text.message }
-    return { ok: true, status: response.message.statusCode ?? 0, body: text }
+    return exchange(
+      {
+        method: req.method,
+        url: withQuery(req.url, req.query),
+        headers,
+        body,
+        timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      },
+      readReply,
+    )
   }
 
   async upload(req: UploadRequest): Promise<HttpResult> {
@@ -66,7 +67,9 @@ export class NodeHttp implements Http {
     const boundary = `----vormelin${randomUUID().replace(/-/g, '')}`
     const parts: Buffer[] = []
     for (const [name, value] of Object.entries(req.formData)) {
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n`))
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n`),
+      )
       parts.push(Buffer.from(value), Buffer.from('\r\n'))
     }
     parts.push(
@@ -77,45 +80,57 @@ export class NodeHttp implements Http {
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     )
-    const response = await send({
-      method: 'POST',
-      url: req.url,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: Buffer.concat(parts),
-      timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    })
-    if (!response.ok) return response
-    const text = await readAll(response.message).catch((error: Error) => error)
-    if (text instanceof Error) return { ok: false, kind: 'network', message: text.message }
-    return { ok: true, status: response.message.statusCode ?? 0, body: text }
+    return exchange(
+      {
+        method: 'POST',
+        url: req.url,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body: Buffer.concat(parts),
+        timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      },
+      readReply,
+    )
   }
 
   async download(req: DownloadRequest): Promise<DownloadResult> {
-    const response = await send({ method: 'GET', url: req.url, headers: {}, timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS })
-    if (!response.ok) return response
-    const status = response.message.statusCode ?? 0
+    return exchange(
+      { method: 'GET', url: req.url, headers: {}, timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS },
+      (message) => this.save(message, req.url),
+    )
+  }
+
+  private async save(message: IncomingMessage, url: string): Promise<DownloadResult> {
+    const status = message.statusCode ?? 0
     if (status !== 200) {
-      response.message.resume()
+      message.resume()
       return { ok: true, status }
     }
     mkdirSync(this.downloadDir, { recursive: true })
     const id = randomUUID()
     const partial = join(this.downloadDir, `${id}.part`)
-    const finalPath = join(this.downloadDir, id + extensionOf(req.url))
+    const finalPath = join(this.downloadDir, id + extensionOf(url))
     // The file appears under its final name only once every byte has arrived.
+    const out = createWriteStream(partial)
     const written = await new Promise<true | Error>((resolve) => {
-      const out = createWriteStream(partial)
-      response.message.on('aborted', () => resolve(new Error('下载中断')))
-      response.message.on('error', (error) => resolve(error))
+      message.on('aborted', () => resolve(new Error('下载中断')))
+      message.on('error', (error) => resolve(error))
+      message.on('close', () => {
+        if (!message.complete) resolve(new Error('下载中断'))
+      })
       out.on('error', (error) => resolve(error))
       out.on('finish', () => {
-        const expected = Number(response.message.headers['content-length'])
-        if (Number.isFinite(expected) && expected >= 0 && out.bytesWritten !== expected) resolve(new Error('下载中断'))
+        const expected = Number(message.headers['content-length'])
+        if (Number.isFinite(expected) && expected >= 0 && out.bytesWritten !== expected)
+          resolve(new Error('下载中断'))
         else resolve(true)
       })
-      response.message.pipe(out)
+      message.pipe(out)
     })
     if (written !== true) {
+      await new Promise<void>((done) => {
+        if (out.closed) done()
+        else out.destroy().once('close', () => done())
+      })
       rmSync(partial, { force: true })
       return { ok: false, kind: 'network', message: written.message }
     }
@@ -134,7 +149,14 @@ function quote(text: string): string {
   return text.replace(/["\r\n]/g, '_')
 }
 
-function send(out: Outgoing): Promise<{ ok: true; message: IncomingMessage } | HttpFailure> {
+/**
+ * One request; `read` turns the response into the result. The deadline runs until `read` settles:
+ * when it passes, the request is torn down and the result is a time-out whatever `read` then says.
+ */
+function exchange<T>(
+  out: Outgoing,
+  read: (message: IncomingMessage) => Promise<T>,
+): Promise<T | HttpFailure> {
   return new Promise((resolve) => {
     let url: URL
     try {
@@ -145,17 +167,50 @@ function send(out: Outgoing): Promise<{ ok: true; message: IncomingMessage } | H
     }
     const headers = { ...out.headers }
     if (out.body) headers['content-length'] = String(out.body.length)
-    const request = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, { method: out.method, headers })
-    request.setTimeout(out.timeoutMs, () => {
-      request.destroy(new Error('request:fail timeout'))
+    let timedOut = false
+    let settled = false
+    let responded = false
+    const failure = (error: Error): HttpFailure =>
+      timedOut
+        ? { ok: false, kind: 'timeout', message: 'request:fail timeout' }
+        : {
+            ok: false,
+            kind: 'network',
+            message: error.message.startsWith('request:fail')
+              ? error.message
+              : `request:fail ${error.message}`,
+          }
+    const request = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, {
+      method: out.method,
+      headers,
     })
-    request.on('response', (message) => resolve({ ok: true, message }))
+    const deadline = setRealTimeout(() => {
+      timedOut = true
+      request.destroy(new Error('request:fail timeout'))
+    }, out.timeoutMs)
+    const finish = (value: T | HttpFailure) => {
+      if (settled) return
+      settled = true
+      clearRealTimeout(deadline)
+      resolve(value)
+    }
+    request.on('response', (message) => {
+      responded = true
+      read(message).then(
+        (value) => finish(timedOut ? failure(new Error('timeout')) : value),
+        (error: Error) => finish(failure(error)),
+      )
+    })
+    // Once a response is being read, its reader reports the failure (after cleaning up).
     request.on('error', (error) => {
-      const timeout = error.message.includes('timeout')
-      resolve({ ok: false, kind: timeout ? 'timeout' : 'network', message: error.message.startsWith('request:fail') ? error.message : `request:fail ${error.message}` })
+      if (!responded) finish(failure(error))
     })
     request.end(out.body)
   })
+}
+
+async function readReply(message: IncomingMessage): Promise<HttpResult> {
+  return { ok: true, status: message.statusCode ?? 0, body: await readAll(message) }
 }
 
 function readAll(message: IncomingMessage): Promise<string> {
@@ -165,5 +220,8 @@ function readAll(message: IncomingMessage): Promise<string> {
     message.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     message.on('aborted', () => reject(new Error('request:fail aborted')))
     message.on('error', reject)
+    message.on('close', () => {
+      if (!message.complete) reject(new Error('request:fail aborted'))
+    })
   })
 }
