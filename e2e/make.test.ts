@@ -31,15 +31,16 @@ it('a typed text is made into a work: the next-step sheet appears and the row is
     { timeout: 20000 },
   )
   const work = (await row.jsonValue()) as Record<string, unknown>
-  expect(work).toMatchObject({ status: '完成', filename: '欢迎光临本店，今天全', content: '欢迎光临本店，今天全场八折' })
+  expect(work).toMatchObject({
+    status: '完成',
+    filename: '欢迎光临本店，今天全',
+    content: '欢迎光临本店，今天全场八折',
+  })
   expect(String(work.filepath)).toMatch(/files\/dub\/.+\.wav$/)
-  const stored = await page.evaluate(
-    async (path) => {
-      const files = (window as any).__vormelin.app.platform.files
-      return files.exists(path)
-    },
-    String(work.localpath),
-  )
+  const stored = await page.evaluate(async (path) => {
+    const files = (window as any).__vormelin.app.platform.files
+    return files.exists(path)
+  }, String(work.localpath))
   expect(stored).toBe(true)
   expect(opened.pageErrors).toEqual([])
 })
@@ -84,9 +85,13 @@ it('the two parameter popups show their sliders and switch, and "确定" closes 
   await top().locator('[data-test="music-params"]').click()
   const music = page.locator('[data-test="music-popup"]')
   await music.waitFor({ state: 'visible' })
-  await expect.poll(() => music.innerText()).toMatch(/背景音乐参数设置[\s\S]*音量1: 100[\s\S]*音量2: 26[\s\S]*播放整首:/)
+  await expect
+    .poll(() => music.innerText())
+    .toMatch(/背景音乐参数设置[\s\S]*音量1: 100[\s\S]*音量2: 26[\s\S]*播放整首:/)
   await music.locator('.van-switch').click()
-  await expect.poll(() => page.evaluate(() => (window as any).__vormelin.app.router.current().state.isRepeat)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__vormelin.app.router.current().state.isRepeat))
+    .toBe(true)
   await opened.screenshot('make-music-params')
   await music.getByText('确定').click()
   await music.waitFor({ state: 'hidden' })

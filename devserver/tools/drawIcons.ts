@@ -129,9 +129,6 @@ function render(shape: Shape, [r, g, b]: [number, number, number]): Buffer {
   return png(SIZE, SIZE, Buffer.concat(rows))
 }
 
-
-
-
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static')
 for (const [name, shape] of Object.entries(ICONS)) {
   writeFileSync(join(out, `${name}.png`), render(shape, PLAIN))

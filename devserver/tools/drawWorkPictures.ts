@@ -68,9 +68,6 @@ function fab(): Buffer {
   return png(SIZE, SIZE, Buffer.concat(rows))
 }
 
-
-
-
 /** Four frames of five bars rising and falling; colour 0 is white, 1 the blue. */
 function soundBarFrames(): Uint8Array[] {
   const heights = [

@@ -59,7 +59,12 @@ export class ApiClient {
   }
 
   postJson(path: string, body: unknown, options: { timeoutMs?: number } = {}) {
-    return this.http.request({ method: 'POST', url: this.url(path), json: body, timeoutMs: options.timeoutMs })
+    return this.http.request({
+      method: 'POST',
+      url: this.url(path),
+      json: body,
+      timeoutMs: options.timeoutMs,
+    })
   }
 
   /** A post that the server accepts with exactly "success". */

@@ -91,7 +91,9 @@ describe('downloadFile', () => {
     const callback = vi.fn()
     await downloadFile(platform, url, callback)
     expect(platform.album.saves.map((save) => save.kind)).toEqual([kind])
-    expect(filesUnder(platform.album.folder).map((file) => readFileSync(join(platform.album.folder, file)))).toEqual([PICTURE])
+    expect(
+      filesUnder(platform.album.folder).map((file) => readFileSync(join(platform.album.folder, file))),
+    ).toEqual([PICTURE])
     expect(platform.ui.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 2000, mask: true }])
     expect(callback).not.toHaveBeenCalled()
     expect(filesUnder(platform.files.savedFilesDir)).toEqual([])
@@ -131,7 +133,10 @@ describe('downloadFile', () => {
   it('two downloads of the same address land in two saved files', async () => {
     const url = serve('works/same.mp3')
     const paths: string[] = []
-    await Promise.all([downloadFile(platform, url, (p) => paths.push(p)), downloadFile(platform, url, (p) => paths.push(p))])
+    await Promise.all([
+      downloadFile(platform, url, (p) => paths.push(p)),
+      downloadFile(platform, url, (p) => paths.push(p)),
+    ])
     expect(new Set(paths).size).toBe(2)
     expect(paths.map((p) => readFileSync(p))).toEqual([AUDIO, AUDIO])
   })
@@ -164,7 +169,10 @@ describe('downloadFileMy (audition cache)', () => {
   it.each([
     ['a 404', () => `${cloud.url}files/试听/none.mp3`],
     ['a cut-off transfer', () => cutOffUrl],
-    ['a dropped connection', () => (cloud.state.fault('files/试听/x.mp3', { drop: true, times: 1 }), serve('试听/x.mp3'))],
+    [
+      'a dropped connection',
+      () => (cloud.state.fault('files/试听/x.mp3', { drop: true, times: 1 }), serve('试听/x.mp3')),
+    ],
   ])('%s leaves no partial file and keeps the sample cached before', async (_case, address) => {
     const cache = auditionCacheOf(platform.files, 'x')!
     mkdirSync(platform.files.downloadsDir, { recursive: true })
@@ -206,24 +214,32 @@ const modalTexts = () => platform.ui.modals.map((modal) => modal.content)
 
 /** The success text of each Android branch for a copy in `folder` under the shared root. */
 const BRANCHES = [
-  { api: 28, shown: (folder: string, name: string) => `分享成功,文件位置：${sharedRoot()}/${folder}/${name}` },
+  {
+    api: 28,
+    shown: (folder: string, name: string) => `分享成功,文件位置：${sharedRoot()}/${folder}/${name}`,
+  },
   { api: 29, shown: (folder: string, name: string) => `分享成功,文件位置：/sdcard/${folder}/${name}` },
   { api: 30, shown: (folder: string, name: string) => `分享成功,文件位置：/sdcard/${folder}/${name}` },
 ]
 
 describe('shareFile (export)', () => {
-  it.each(BRANCHES)('API $api: the copy bears the export name in Download/WeiXin and the user is told where', async ({ api, shown }) => {
-    platform.device.apiLevel = api
-    const source = savedWork()
-    const copy = await shareFile(platform, source, '欢迎光临.mp3')
-    const folder = join(sharedRoot(), 'Download', 'WeiXin')
-    expect(filesUnder(folder)).toEqual(['欢迎光临.mp3'])
-    expect(readFileSync(join(folder, '欢迎光临.mp3'))).toEqual(AUDIO)
-    expect(readFileSync(source)).toEqual(AUDIO)
-    expect(platform.ui.modals).toEqual([{ content: shown('Download/WeiXin', '欢迎光临.mp3'), showCancel: false }])
-    expect(copy?.path).toBe(join(folder, '欢迎光临.mp3'))
-    expect(platform.lunaFile.calls.length > 0).toBe(api >= 29)
-  })
+  it.each(BRANCHES)(
+    'API $api: the copy bears the export name in Download/WeiXin and the user is told where',
+    async ({ api, shown }) => {
+      platform.device.apiLevel = api
+      const source = savedWork()
+      const copy = await shareFile(platform, source, '欢迎光临.mp3')
+      const folder = join(sharedRoot(), 'Download', 'WeiXin')
+      expect(filesUnder(folder)).toEqual(['欢迎光临.mp3'])
+      expect(readFileSync(join(folder, '欢迎光临.mp3'))).toEqual(AUDIO)
+      expect(readFileSync(source)).toEqual(AUDIO)
+      expect(platform.ui.modals).toEqual([
+        { content: shown('Download/WeiXin', '欢迎光临.mp3'), showCancel: false },
+      ])
+      expect(copy?.path).toBe(join(folder, '欢迎光临.mp3'))
+      expect(platform.lunaFile.calls.length > 0).toBe(api >= 29)
+    },
+  )
 
   it('a work downloaded from the cloud exports on API 30 with the message of the phone path', async () => {
     let saved = ''
@@ -233,7 +249,13 @@ describe('shareFile (export)', () => {
     expect(modalTexts()).toEqual(['分享成功,文件位置：/sdcard/Download/WeiXin/早安.mp3'])
     expect(platform.lunaFile.calls).toEqual([
       { op: 'copyFile', args: [saved, `${sharedRoot()}/Download/WeiXin/`] },
-      { op: 'renameFile', args: [`${sharedRoot()}/Download/WeiXin/${saved.split('/').pop()}`, `${sharedRoot()}/Download/WeiXin/早安.mp3`] },
+      {
+        op: 'renameFile',
+        args: [
+          `${sharedRoot()}/Download/WeiXin/${saved.split('/').pop()}`,
+          `${sharedRoot()}/Download/WeiXin/早安.mp3`,
+        ],
+      },
     ])
   })
 
@@ -258,20 +280,28 @@ describe('shareFile (export)', () => {
     expect(filesUnder(sharedRoot())).toEqual([])
   })
 
-  it.each(BRANCHES)('API $api: savePath replaces Download/WeiXin under the same root', async ({ api, shown }) => {
-    platform.device.apiLevel = api
-    platform.storage.setStorageSync('savePath', 'Music/店铺')
-    mkdirSync(join(sharedRoot(), 'Music', '店铺'), { recursive: true })
-    await shareFile(platform, savedWork(), 'b.mp3')
-    expect(filesUnder(sharedRoot())).toEqual(['Music/店铺/b.mp3'])
-    expect(modalTexts()).toEqual([shown('Music/店铺', 'b.mp3')])
-  })
+  it.each(BRANCHES)(
+    'API $api: savePath replaces Download/WeiXin under the same root',
+    async ({ api, shown }) => {
+      platform.device.apiLevel = api
+      platform.storage.setStorageSync('savePath', 'Music/店铺')
+      mkdirSync(join(sharedRoot(), 'Music', '店铺'), { recursive: true })
+      await shareFile(platform, savedWork(), 'b.mp3')
+      expect(filesUnder(sharedRoot())).toEqual(['Music/店铺/b.mp3'])
+      expect(modalTexts()).toEqual([shown('Music/店铺', 'b.mp3')])
+    },
+  )
 
-  it.each(['../../outside', 'Music/../..', 'a\\b', 42, '   '])('a savePath of %j is not a folder name: Download/WeiXin is used', async (value) => {
-    platform.storage.setStorageSync('savePath', value)
-    await shareFile(platform, savedWork(), 'c.mp3')
-    expect(filesUnder(platform.dir).filter((file) => file.startsWith('sdcard/'))).toEqual(['sdcard/Download/WeiXin/c.mp3'])
-  })
+  it.each(['../../outside', 'Music/../..', 'a\\b', 42, '   '])(
+    'a savePath of %j is not a folder name: Download/WeiXin is used',
+    async (value) => {
+      platform.storage.setStorageSync('savePath', value)
+      await shareFile(platform, savedWork(), 'c.mp3')
+      expect(filesUnder(platform.dir).filter((file) => file.startsWith('sdcard/'))).toEqual([
+        'sdcard/Download/WeiXin/c.mp3',
+      ])
+    },
+  )
 
   it('below API 29 a missing public folder shows nothing and copies nothing', async () => {
     platform.device.apiLevel = 28
@@ -313,7 +343,9 @@ describe('shareFile (export)', () => {
     ])('a work titled %j is exported as %j inside the public folder', async (title, name) => {
       platform.device.apiLevel = api
       await shareFile(platform, savedWork(), exportNameOf(title)!)
-      expect(filesUnder(platform.dir).filter((file) => !file.startsWith('files/'))).toEqual([`sdcard/Download/WeiXin/${name}`])
+      expect(filesUnder(platform.dir).filter((file) => !file.startsWith('files/'))).toEqual([
+        `sdcard/Download/WeiXin/${name}`,
+      ])
     })
 
     it.each(['.', '..', ''])('an export name %j is refused', async (name) => {
@@ -356,6 +388,8 @@ describe('export names and moves within a folder', () => {
     const moved = await renameWithinFolder(platform.files, source, '../clip.mp3')
     expect(moved).toEqual({ ok: true, value: join(platform.files.savedFilesDir, '.._clip.mp3') })
     expect(filesUnder(platform.files.savedFilesDir)).toEqual(['.._clip.mp3'])
-    expect(await renameWithinFolder(platform.files, join(platform.files.savedFilesDir, '.._clip.mp3'), '..')).toMatchObject({ ok: false })
+    expect(
+      await renameWithinFolder(platform.files, join(platform.files.savedFilesDir, '.._clip.mp3'), '..'),
+    ).toMatchObject({ ok: false })
   })
 })

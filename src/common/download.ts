@@ -64,7 +64,9 @@ export async function downloadFile(
   const temp = result.tempFilePath
   if (ALBUM_ENDINGS.includes(url.slice(-3))) {
     const isVideo = /(mp4|MP4)$/.test(temp)
-    const saved = isVideo ? await album.saveVideoToPhotosAlbum(temp) : await album.saveImageToPhotosAlbum(temp)
+    const saved = isVideo
+      ? await album.saveVideoToPhotosAlbum(temp)
+      : await album.saveImageToPhotosAlbum(temp)
     await files.remove(temp)
     if (saved.ok) ui.showToast({ title: '保存成功', icon: 'none', duration: 2000, mask: true })
     else {
@@ -97,7 +99,11 @@ export function auditionCacheOf(files: Files, id: string): AuditionCache | undef
  * Fills the audition cache: downloads `url` into the downloads folder as `fileName`, replacing the
  * cached file only once the whole file has arrived with status 200. Silent; other downloads go on.
  */
-export async function downloadFileMy(ports: DownloadPorts, url: string | null | undefined, fileName: string): Promise<void> {
+export async function downloadFileMy(
+  ports: DownloadPorts,
+  url: string | null | undefined,
+  fileName: string,
+): Promise<void> {
   if (!url) return
   const { http, files, log } = ports
   const name = safeFileName(fileName)
@@ -159,7 +165,11 @@ export function exportFolderName(storage: Storage, log: Log): string {
  * Exports a work file on Android as a named copy in the public folder and tells the user where it is.
  * iOS does nothing. Resolves with the copy, or undefined when nothing was exported.
  */
-export async function shareFile(ports: ExportPorts, path: string | null | undefined, name: string): Promise<ExportCopy | undefined> {
+export async function shareFile(
+  ports: ExportPorts,
+  path: string | null | undefined,
+  name: string,
+): Promise<ExportCopy | undefined> {
   if (ports.device.os !== 'android') return undefined
   if (ports.device.androidApiLevel() >= 29) return fSetFileName2(ports, path, name)
   const checked = await checkExport(ports, path, name)
@@ -184,7 +194,11 @@ export async function shareFile(ports: ExportPorts, path: string | null | undefi
 }
 
 /** The export on Android 10 and later: `Luna-File` copies into the public folder, then renames the copy to the export name. */
-export async function fSetFileName2(ports: ExportPorts, path: string | null | undefined, name: string): Promise<ExportCopy | undefined> {
+export async function fSetFileName2(
+  ports: ExportPorts,
+  path: string | null | undefined,
+  name: string,
+): Promise<ExportCopy | undefined> {
   const checked = await checkExport(ports, path, name)
   if (!checked) return undefined
   const { files, ui, log, lunaFile } = ports
@@ -209,7 +223,10 @@ export async function fSetFileName2(ports: ExportPorts, path: string | null | un
       // The copy under the platform's name is no export; leave nothing behind.
       log.error('导出重命名失败', renamed.code, renamed.msg)
       await files.remove(folder + fileName)
-      await ui.showModal({ content: renamed.msg ? `导出失败：${renamed.msg}` : '导出失败', showCancel: false })
+      await ui.showModal({
+        content: renamed.msg ? `导出失败：${renamed.msg}` : '导出失败',
+        showCancel: false,
+      })
       return undefined
     }
   }

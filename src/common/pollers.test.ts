@@ -111,7 +111,12 @@ describe('dubbing-status poll', () => {
 describe('text-extraction poll', () => {
   it('sends 11 queries with the key encoded, then closes the waiting dialog', async () => {
     const key = 'img/2024-01-02 09:05:03'
-    cloud.state.extractionTasks.set(key, { taskId: key, createdAt: Date.now(), finishAfterMs: 'never', result: '' })
+    cloud.state.extractionTasks.set(key, {
+      taskId: key,
+      createdAt: Date.now(),
+      finishAfterMs: 'never',
+      result: '',
+    })
     platform.ui.showWaiting('正在识别...')
     const done = vi.fn()
     app.pollers.fnGetS2TStatus(key, done)
@@ -124,7 +129,12 @@ describe('text-extraction poll', () => {
   })
 
   it('hands the result to done when the task finishes', async () => {
-    cloud.state.extractionTasks.set('p1', { taskId: 'p1', createdAt: Date.now(), finishAfterMs: 0, result: '你好' })
+    cloud.state.extractionTasks.set('p1', {
+      taskId: 'p1',
+      createdAt: Date.now(),
+      finishAfterMs: 0,
+      result: '你好',
+    })
     const done = vi.fn()
     app.pollers.fnGetS2TStatus('p1', done)
     await vi.advanceTimersByTimeAsync(1000)
@@ -139,7 +149,12 @@ describe('one poll at a time', () => {
     const timeout = vi.fn()
     app.pollers.fnGetDubStatus('d1', vi.fn(), timeout)
     await runSeconds(2, () => dubQueries().length)
-    cloud.state.extractionTasks.set('p2', { taskId: 'p2', createdAt: Date.now(), finishAfterMs: 'never', result: '' })
+    cloud.state.extractionTasks.set('p2', {
+      taskId: 'p2',
+      createdAt: Date.now(),
+      finishAfterMs: 'never',
+      result: '',
+    })
     app.pollers.fnGetS2TStatus('p2', vi.fn())
     expect(timeout).toHaveBeenCalledWith('d1')
     await runSeconds(20, () => dubQueries().length + extractionQueries().length)
@@ -149,7 +164,12 @@ describe('one poll at a time', () => {
   })
 
   it('a dubbing poll started during an extraction ends it and closes its waiting dialog', async () => {
-    cloud.state.extractionTasks.set('p3', { taskId: 'p3', createdAt: Date.now(), finishAfterMs: 'never', result: '' })
+    cloud.state.extractionTasks.set('p3', {
+      taskId: 'p3',
+      createdAt: Date.now(),
+      finishAfterMs: 'never',
+      result: '',
+    })
     platform.ui.showWaiting('正在识别...')
     app.pollers.fnGetS2TStatus('p3', vi.fn())
     await runSeconds(2, () => extractionQueries().length)

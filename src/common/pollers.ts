@@ -14,9 +14,13 @@ export interface TextExtractionReply {
   result?: unknown
 }
 
-function decodeStatusReply(body: string): { status?: unknown; result?: unknown; content?: unknown } | undefined {
+function decodeStatusReply(
+  body: string,
+): { status?: unknown; result?: unknown; content?: unknown } | undefined {
   const value = parseJson(body)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
 }
 
 interface RunningPoll {
@@ -39,7 +43,11 @@ export class Pollers {
   ) {}
 
   /** Follows a dubbing request: queries on ticks 1, 6, ..., 56 and reports a time-out on tick 60. */
-  fnGetDubStatus(key: string, done: (key: string, address: string) => void, timeout: (key: string) => void): void {
+  fnGetDubStatus(
+    key: string,
+    done: (key: string, address: string) => void,
+    timeout: (key: string) => void,
+  ): void {
     this.endRunning()
     let counter = 0
     let finished = false

@@ -35,10 +35,13 @@ describe('urlEncode', () => {
     expect(urlEncode({ a: 1 }, '')).toBe('&a=1')
   })
 
-  it.each(['\uD83D', 'x\uDE00y', '\uD83D\uDE00\uD83D'])('never throws on a half surrogate pair (%j)', (text) => {
-    expect(() => urlEncode({ t: text })).not.toThrow()
-    expect(urlEncode({ t: text })).toMatch(/^&t=/)
-  })
+  it.each(['\uD83D', 'x\uDE00y', '\uD83D\uDE00\uD83D'])(
+    'never throws on a half surrogate pair (%j)',
+    (text) => {
+      expect(() => urlEncode({ t: text })).not.toThrow()
+      expect(urlEncode({ t: text })).toMatch(/^&t=/)
+    },
+  )
 
   it('a whole surrogate pair is encoded as its UTF-8 bytes', () => {
     expect(urlEncode({ t: '😀' })).toBe('&t=%F0%9F%98%80')

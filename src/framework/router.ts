@@ -210,7 +210,11 @@ export class Router {
   }
 
   /** Lifecycle hooks never throw into navigation: a failure is logged and the page stays. */
-  private call(page: Page<any>, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh', arg?: Query) {
+  private call(
+    page: Page<any>,
+    hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh',
+    arg?: Query,
+  ) {
     return this.safely(() => (hook === 'onLoad' ? page.onLoad(arg ?? {}) : page[hook]()), page)
   }
 

@@ -69,11 +69,18 @@ export function safeFileName(name: string): string | undefined {
 }
 
 /** Moves a file to a new name within its own folder; a name that would leave the folder is refused. */
-export async function renameWithinFolder(files: Files, path: string, newName: string): Promise<FileResult<string>> {
+export async function renameWithinFolder(
+  files: Files,
+  path: string,
+  newName: string,
+): Promise<FileResult<string>> {
   const name = safeFileName(newName)
   if (!name) return { ok: false, message: `无效文件名: ${newName}` }
   const target = folderOf(path) + name
-  if (target === path) return (await files.exists(path)) ? { ok: true, value: path } : { ok: false, message: `文件不存在: ${path}` }
+  if (target === path)
+    return (await files.exists(path))
+      ? { ok: true, value: path }
+      : { ok: false, message: `文件不存在: ${path}` }
   const moved = await files.move(path, target)
   return moved.ok ? { ok: true, value: target } : moved
 }

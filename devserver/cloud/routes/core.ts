@@ -2,11 +2,19 @@ import type { CloudRouter } from '../router'
 
 /** Switches, upload policies, the long-task status queries and the served files. */
 export function registerCore(router: CloudRouter): void {
-  router.get('sysOther/iosShow', (req, state) => ({ body: state.switches.get(req.query.soft ?? '') ?? 'false' }))
+  router.get('sysOther/iosShow', (req, state) => ({
+    body: state.switches.get(req.query.soft ?? '') ?? 'false',
+  }))
 
-  router.get('ossServer', (req, state) => ({ body: JSON.stringify(policyFor(req.base, state.audioBucket)), type: 'application/json' }))
+  router.get('ossServer', (req, state) => ({
+    body: JSON.stringify(policyFor(req.base, state.audioBucket)),
+    type: 'application/json',
+  }))
   // The second policy server of the music picker.
-  router.get('policy/ossServer', (req, state) => ({ body: JSON.stringify(policyFor(req.base, state.audioBucket)), type: 'application/json' }))
+  router.get('policy/ossServer', (req, state) => ({
+    body: JSON.stringify(policyFor(req.base, state.audioBucket)),
+    type: 'application/json',
+  }))
 
   router.get('dubTask/getTaskDub', (req, state) => {
     const task = state.dubTasks.get(req.query.id ?? '')

@@ -42,8 +42,11 @@ async function openMake(os: Os = 'android', query = ''): Promise<MakePage> {
 }
 
 async function rows(): Promise<Record<string, unknown>[]> {
-  return ((await app.db.selectMusicListSQL('dubdatabase', 'SELECT * FROM dubdatabase22 ORDER BY rowid', () => {})) ??
-    []) as Record<string, unknown>[]
+  return ((await app.db.selectMusicListSQL(
+    'dubdatabase',
+    'SELECT * FROM dubdatabase22 ORDER BY rowid',
+    () => {},
+  )) ?? []) as Record<string, unknown>[]
 }
 
 const addRequests = () => cloud.state.requestsTo('dubTask/addTaskDub')
@@ -63,20 +66,26 @@ describe('the real-person gate', () => {
     ['the user is the reviewer', true, false, 'reviewer01', true],
     ['an unverified user', true, false, 'someone', false],
     ['nobody signed in', true, false, undefined, false],
-  ])('%s (switch %s, verified %s, user %s): passes = %s', async (_name, needReal, realed, username, passes) => {
-    const page = await openMake()
-    page.state.isNeedReal = needReal
-    app.globalData.isRealed = realed
-    if (username) platform.storage.values.set('loginInfo', { id: '7', username })
-    page.state.content = '欢迎光临'
-    await page.fnTry()
-    if (passes) {
-      expect(addRequests()).toHaveLength(1)
-    } else {
-      expect(platform.ui.lastToast).toEqual({ title: '请先到登录页面通过实人认证，才能使用合成功能', icon: 'none' })
-      expect(addRequests()).toHaveLength(0)
-    }
-  })
+  ])(
+    '%s (switch %s, verified %s, user %s): passes = %s',
+    async (_name, needReal, realed, username, passes) => {
+      const page = await openMake()
+      page.state.isNeedReal = needReal
+      app.globalData.isRealed = realed
+      if (username) platform.storage.values.set('loginInfo', { id: '7', username })
+      page.state.content = '欢迎光临'
+      await page.fnTry()
+      if (passes) {
+        expect(addRequests()).toHaveLength(1)
+      } else {
+        expect(platform.ui.lastToast).toEqual({
+          title: '请先到登录页面通过实人认证，才能使用合成功能',
+          icon: 'none',
+        })
+        expect(addRequests()).toHaveLength(0)
+      }
+    },
+  )
 
   it('a passed verification opens the gate without a restart', async () => {
     cloud.state.switches.set('parvanePhoneRealVerify1.3.5', 'true')
@@ -165,7 +174,12 @@ describe('audition', () => {
     await tick(1)
     await page.fnTry()
     await page.fnMake()
-    expect(page.state).toMatchObject({ isMakeing: true, makeBtnTitle: '制作中...', tryBtnTitle: '播放', isDubbing: true })
+    expect(page.state).toMatchObject({
+      isMakeing: true,
+      makeBtnTitle: '制作中...',
+      tryBtnTitle: '播放',
+      isDubbing: true,
+    })
     expect(platform.mediaPlayers.created).toHaveLength(0)
     expect(platform.ui.sheets).toEqual([])
     await tick(5)
@@ -263,7 +277,11 @@ describe('make', () => {
     })
     expect(page.state.makeBtnTitle).toBe('制作')
     expect(page.state.isDubbing).toBe(false)
-    await waitFor(() => platform.log.has('写入成功') && platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 3)
+    await waitFor(
+      () =>
+        platform.log.has('写入成功') &&
+        platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 3,
+    )
     const [done] = await rows()
     expect(done.status).toBe('完成')
     expect(done.filepath).toBe(`${cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`)
@@ -304,7 +322,12 @@ describe('make', () => {
     expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
     await settle(100)
     const [stored] = await rows()
-    expect(stored).toMatchObject({ dtime: '2024-01-02 09:05:03', status: '完成', pyy: '小燕女1', fyr: 'my_xiaoyan' })
+    expect(stored).toMatchObject({
+      dtime: '2024-01-02 09:05:03',
+      status: '完成',
+      pyy: '小燕女1',
+      fyr: 'my_xiaoyan',
+    })
     expect(stored.filepath).toBe(page.state.audioUrl)
     await waitFor(() => platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 2)
     expect(existsSync(String((await rows())[0].localpath))).toBe(true)
@@ -336,8 +359,18 @@ describe('make', () => {
     page.state.content = '欢迎'
     cloud.state.fault('dubTask/addTaskDub', fault)
     await page.fnMake()
-    expect(platform.ui.lastModal).toMatchObject({ title: '出错了', content: words, showCancel: false, confirmText: '确定' })
-    expect(page.state).toMatchObject({ isMakeing: false, makeBtnTitle: '制作', isDubbing: false, isChanged: true })
+    expect(platform.ui.lastModal).toMatchObject({
+      title: '出错了',
+      content: words,
+      showCancel: false,
+      confirmText: '确定',
+    })
+    expect(page.state).toMatchObject({
+      isMakeing: false,
+      makeBtnTitle: '制作',
+      isDubbing: false,
+      isChanged: true,
+    })
     expect(await rows()).toEqual([])
   })
 })
@@ -355,10 +388,17 @@ describe('time-out', () => {
     expect(queriesAfterFirst).toBe(12)
     await tick(60)
     expect(cloud.state.requestsTo('dubTask/getTaskDub')).toHaveLength(24)
-    expect(cloud.state.requestsTo('dubTask/getTaskDub').every((r) => r.query.id === '2024-01-02 09:05:03')).toBe(true)
+    expect(
+      cloud.state.requestsTo('dubTask/getTaskDub').every((r) => r.query.id === '2024-01-02 09:05:03'),
+    ).toBe(true)
     expect(platform.ui.sheets).toHaveLength(2)
     await settle(10)
-    expect(page.state).toMatchObject({ isMakeing: false, makeBtnTitle: '制作', isDubbing: false, isChanged: true })
+    expect(page.state).toMatchObject({
+      isMakeing: false,
+      makeBtnTitle: '制作',
+      isDubbing: false,
+      isChanged: true,
+    })
     expect((await rows())[0].status).toBe('新建')
   })
 
@@ -396,21 +436,39 @@ describe('music only', () => {
     await settle(50)
     expect(addRequests()).toHaveLength(0)
     expect(await rows()).toMatchObject([
-      { dtime: '2024-01-02 09:05:03', filename: '轻快', status: '完成', pyy: '', fyr: '', bgid: 'bg-3', filepath: '/files/my-music.mp3', localpath: null },
+      {
+        dtime: '2024-01-02 09:05:03',
+        filename: '轻快',
+        status: '完成',
+        pyy: '',
+        fyr: '',
+        bgid: 'bg-3',
+        filepath: '/files/my-music.mp3',
+        localpath: null,
+      },
     ])
     expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
   })
 
-  it.each(['fnMake', 'fnTry'] as const)('%s with music that has no known file asks for the music again, stores and plays nothing', async (press) => {
-    const page = await openMake()
-    chooseMusic(page, '')
-    await page[press]()
-    await settle(20)
-    expect(platform.ui.lastToast?.title).toBe('背景音乐文件不可用，请重新选择背景音乐')
-    expect(await rows()).toEqual([])
-    expect(platform.mediaPlayers.created).toHaveLength(0)
-    expect(page.state).toMatchObject({ isMakeing: false, isTrying: false, tryBtnTitle: '播放', isDubbing: false, lastTryKey: '' })
-  })
+  it.each(['fnMake', 'fnTry'] as const)(
+    '%s with music that has no known file asks for the music again, stores and plays nothing',
+    async (press) => {
+      const page = await openMake()
+      chooseMusic(page, '')
+      await page[press]()
+      await settle(20)
+      expect(platform.ui.lastToast?.title).toBe('背景音乐文件不可用，请重新选择背景音乐')
+      expect(await rows()).toEqual([])
+      expect(platform.mediaPlayers.created).toHaveLength(0)
+      expect(page.state).toMatchObject({
+        isMakeing: false,
+        isTrying: false,
+        tryBtnTitle: '播放',
+        isDubbing: false,
+        lastTryKey: '',
+      })
+    },
+  )
 })
 
 describe('load and unload', () => {
@@ -429,7 +487,10 @@ describe('load and unload', () => {
   })
 
   it('a remake query sets the voice and text, keeps the default music for 无背景音, restores no snapshot', async () => {
-    const page = await openMake('android', '&fyrId=ali_xiaomei&fyr=%E5%B0%8F%E7%BE%8E&bgname=%E6%97%A0%E8%83%8C%E6%99%AF%E9%9F%B3&bg=x&content=%E4%BD%A0%E5%A5%BD')
+    const page = await openMake(
+      'android',
+      '&fyrId=ali_xiaomei&fyr=%E5%B0%8F%E7%BE%8E&bgname=%E6%97%A0%E8%83%8C%E6%99%AF%E9%9F%B3&bg=x&content=%E4%BD%A0%E5%A5%BD',
+    )
     expect(page.state.person).toMatchObject({ fyr: '小美', fyrId: 'ali_xiaomei', ys: 50, yd: 50 })
     expect(page.state.bg).toEqual({ bgname: '无背景音', bgid: '', yl1: 100, yl2: 26 })
     expect(page.state.content).toBe('你好')
@@ -450,16 +511,20 @@ describe('load and unload', () => {
     expect(app.globalData.isRealed).toBe(true)
     expect(page.state.ossPolicy.host).toBe(`${cloud.url}oss/vormelin-audio/`)
     expect(page.state.isIosAddMusic).toBe(false)
-    expect(cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft).sort()).toEqual([
-      'parvanePhone1.3.5',
-      'parvanePhoneRealVerify1.3.5',
-    ])
+    expect(
+      cloud.state
+        .requestsTo('sysOther/iosShow')
+        .map((r) => r.query.soft)
+        .sort(),
+    ).toEqual(['parvanePhone1.3.5', 'parvanePhoneRealVerify1.3.5'])
   })
 
   it('on Android the music switch is never asked and isIosAddMusic stays true', async () => {
     const page = await openMake('android')
     expect(page.state.isIosAddMusic).toBe(true)
-    expect(cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)).toEqual(['parvanePhoneRealVerify1.3.5'])
+    expect(cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)).toEqual([
+      'parvanePhoneRealVerify1.3.5',
+    ])
   })
 
   it('a failed policy request shows the error modal', async () => {
@@ -485,7 +550,9 @@ describe('load and unload', () => {
     expect(player.released).toBe(true)
     await app.router.reLaunch('pages/my/my')
     const focus = platform.audioFocus.calls
-    expect(focus.filter((c) => c.startsWith('request')).length).toBe(focus.filter((c) => c === 'abandon').length)
+    expect(focus.filter((c) => c.startsWith('request')).length).toBe(
+      focus.filter((c) => c === 'abandon').length,
+    )
   })
 
   it('a failing position poll is logged and stops playback', async () => {

@@ -239,7 +239,17 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
       void this.app.db.insert2DB(key, title, '完成', '', '', bg.bgid, bg.bgname, content, audioUrl)
       return
     }
-    void this.app.db.insert2DB(key, title, '完成', person.fyr, person.fyrId, bg.bgid, bg.bgname, content, audioUrl)
+    void this.app.db.insert2DB(
+      key,
+      title,
+      '完成',
+      person.fyr,
+      person.fyrId,
+      bg.bgid,
+      bg.bgname,
+      content,
+      audioUrl,
+    )
     void downloadFile(this.platform, audioUrl, (path) => this.afterDownload(key, path))
   }
 
@@ -297,7 +307,17 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
       return
     }
     if (!state.isMakeing) return
-    void this.app.db.insert2DB(form.id, this.getTitle(''), '完成', '', '', form.bgmusic, state.bg.bgname, form.content, music)
+    void this.app.db.insert2DB(
+      form.id,
+      this.getTitle(''),
+      '完成',
+      '',
+      '',
+      form.bgmusic,
+      state.bg.bgname,
+      form.content,
+      music,
+    )
     state.isMakeing = false
     state.makeBtnTitle = '制作'
     state.audioUrl = music
@@ -349,7 +369,10 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
   }
 
   async showAction4TimeOut(key: string): Promise<void> {
-    const answer = await this.ui.showActionSheet({ title: '制作超时，请选择下一步动作', itemList: ['继续等待', '重新制作'] })
+    const answer = await this.ui.showActionSheet({
+      title: '制作超时，请选择下一步动作',
+      itemList: ['继续等待', '重新制作'],
+    })
     if (answer.tapIndex === 0) {
       this.app.pollers.fnGetDubStatus(
         key,
@@ -363,7 +386,10 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
   }
 
   async showAction(key: string, title: string): Promise<void> {
-    const answer = await this.ui.showActionSheet({ title, itemList: ['继续制作', '添加到定时播报', '查看作品列表'] })
+    const answer = await this.ui.showActionSheet({
+      title,
+      itemList: ['继续制作', '添加到定时播报', '查看作品列表'],
+    })
     if (answer.tapIndex === undefined) return
     await this.editor.nextAction(answer.tapIndex, key)
   }

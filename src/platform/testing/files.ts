@@ -24,7 +24,9 @@ export class FakeAlbum implements PhotoAlbum {
   private async save(kind: 'image' | 'video', path: string): Promise<FileResult> {
     this.saves.push({ kind, path })
     if (this.failWith !== undefined) return { ok: false, message: this.failWith }
-    return kind === 'image' ? this.album.saveImageToPhotosAlbum(path) : this.album.saveVideoToPhotosAlbum(path)
+    return kind === 'image'
+      ? this.album.saveImageToPhotosAlbum(path)
+      : this.album.saveVideoToPhotosAlbum(path)
   }
 }
 

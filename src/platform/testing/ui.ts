@@ -1,4 +1,11 @@
-import type { ActionSheetAnswer, ActionSheetOptions, ModalAnswer, ModalOptions, ToastOptions, Ui } from '../../framework/ui'
+import type {
+  ActionSheetAnswer,
+  ActionSheetOptions,
+  ModalAnswer,
+  ModalOptions,
+  ToastOptions,
+  Ui,
+} from '../../framework/ui'
 
 type Scripted<A> = A | ((options: any) => A)
 

@@ -1,7 +1,9 @@
 import { setImmediate as immediate } from 'node:timers/promises'
 
 /** The timers a test fakes; setImmediate stays real so that real I/O can be awaited. */
-export const FAKE_TIMERS: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } = {
+export const FAKE_TIMERS: {
+  toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[]
+} = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 }
 

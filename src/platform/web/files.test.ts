@@ -52,12 +52,17 @@ describe('work files in the browser', () => {
   it.each([
     [28, '分享成功,文件位置：storage/emulated/0/Download/WeiXin/早安.mp3'],
     [30, '分享成功,文件位置：/sdcard/Download/WeiXin/早安.mp3'],
-  ])('API %i: an export lands in the shared storage of the file store under the export name', async (api, shown) => {
-    platform.device.apiLevel = api
-    await store.put('_doc/uniapp_save/5d1c.mp3', AUDIO, 'audio/mpeg')
-    await shareFile(platform, '_doc/uniapp_save/5d1c.mp3', '早安.mp3')
-    expect((await store.list('storage/')).map((entry) => entry.path)).toEqual(['storage/emulated/0/Download/WeiXin/早安.mp3'])
-    expect((await store.get('storage/emulated/0/Download/WeiXin/早安.mp3'))?.data).toEqual(AUDIO)
-    expect(platform.ui.modals.map((modal) => modal.content)).toEqual([shown])
-  })
+  ])(
+    'API %i: an export lands in the shared storage of the file store under the export name',
+    async (api, shown) => {
+      platform.device.apiLevel = api
+      await store.put('_doc/uniapp_save/5d1c.mp3', AUDIO, 'audio/mpeg')
+      await shareFile(platform, '_doc/uniapp_save/5d1c.mp3', '早安.mp3')
+      expect((await store.list('storage/')).map((entry) => entry.path)).toEqual([
+        'storage/emulated/0/Download/WeiXin/早安.mp3',
+      ])
+      expect((await store.get('storage/emulated/0/Download/WeiXin/早安.mp3'))?.data).toEqual(AUDIO)
+      expect(platform.ui.modals.map((modal) => modal.content)).toEqual([shown])
+    },
+  )
 })
