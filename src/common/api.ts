@@ -13,6 +13,38 @@ export interface UploadPolicy {
   [field: string]: unknown
 }
 
+/** The multipart form of an object upload; the file goes in the part `file`. */
+export type ObjectUploadForm = {
+  name: string
+  key: string
+  policy: string
+  OSSAccessKeyId: string
+  success_action_status: '200'
+  signature: string
+}
+
+/**
+ * Where and how an object goes up under the policy. The policy's host names the audio bucket;
+ * pictures and own music swap in their own bucket's label.
+ */
+export function objectUploadOf(
+  policy: UploadPolicy,
+  labels: { from: string; to: string },
+  objectKey: string,
+): { url: string; formData: ObjectUploadForm } {
+  return {
+    url: policy.host.replace(labels.from, () => labels.to),
+    formData: {
+      name: objectKey,
+      key: objectKey,
+      policy: policy.policy,
+      OSSAccessKeyId: policy.accessid,
+      success_action_status: '200',
+      signature: policy.signature,
+    },
+  }
+}
+
 export function decodeUploadPolicy(value: unknown): UploadPolicy | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
   const record = value as Record<string, unknown>

@@ -6,7 +6,7 @@ import type { Platform } from '../platform'
 import type { HttpReply } from '../platform/http'
 import type { Log } from '../platform/log'
 import { PERMISSION_GRANTED } from '../platform/permission'
-import { decodeUploadPolicy, parseJson, type UploadPolicy } from './api'
+import { decodeUploadPolicy, objectUploadOf, parseJson, type UploadPolicy } from './api'
 import { describeFailure } from './result'
 import { readSignedInUser, registerCodeOf } from './signedInUser'
 import { getNowFormatDate, sign } from './tools'
@@ -42,15 +42,7 @@ export interface ExtractionHost extends EditorPageContext<ExtractionState> {
   alertError(message: string): void
 }
 
-/** The multipart form of a picture upload; the file goes in the part `file`. */
-export type ObjectUploadForm = {
-  name: string
-  key: string
-  policy: string
-  OSSAccessKeyId: string
-  success_action_status: '200'
-  signature: string
-}
+export type { ObjectUploadForm } from './api'
 
 /** The extraction request, form-encoded in this field order. */
 export type TextExtractionRequest = {
@@ -106,16 +98,11 @@ export class TextExtraction {
       this.host.alertError(NO_POLICY_MESSAGE)
       return
     }
-    // The policy names the audio bucket; pictures live in the picture bucket.
-    const url = policy.host.replace(settings.audioBucket, () => settings.pictureBucket)
-    const formData: ObjectUploadForm = {
-      name: objectKey,
-      key: objectKey,
-      policy: policy.policy,
-      OSSAccessKeyId: policy.accessid,
-      success_action_status: '200',
-      signature: policy.signature,
-    }
+    const { url, formData } = objectUploadOf(
+      policy,
+      { from: settings.audioBucket, to: settings.pictureBucket },
+      objectKey,
+    )
     const result = await platform.http
       .upload({ url, filePath: path, fileField: 'file', formData, timeoutMs: UPLOAD_TIMEOUT_MS })
       .catch((error: unknown) => ({ ok: false as const, message: String(error) }))

@@ -6,11 +6,10 @@ import type { PlainAudioPlayer } from '../../platform/audio'
 import { decodeChosenFiles, decodePickedDocument, type ChooseFileOptions } from '../../platform/fileChooser'
 import { withQuery, type HttpResult } from '../../platform/http'
 import { PERMISSION_GRANTED } from '../../platform/permission'
-import { decodeUploadPolicy, type UploadPolicy } from '../../common/api'
+import { decodeUploadPolicy, objectUploadOf, type UploadPolicy } from '../../common/api'
 import { auditionCacheOf, downloadFileMy } from '../../common/download'
 import { describeFailure } from '../../common/result'
 import { readSignedInUser, type SignedInUser } from '../../common/signedInUser'
-import type { ObjectUploadForm } from '../../common/textExtraction'
 import { getDateTimeForUUID } from '../../common/tools'
 import {
   COMMON_TYPE,
@@ -360,16 +359,11 @@ export class ChooseBgPage extends Page<ChooseBgState> {
       this.alertError(NO_POLICY_MESSAGE)
       return
     }
-    // The policy names the audio bucket; own music lives in its own bucket.
-    const host = policy.host.replace(settings.audioBucket, () => settings.musicBucket)
-    const formData: ObjectUploadForm = {
-      name: objectKey,
-      key: objectKey,
-      policy: policy.policy,
-      OSSAccessKeyId: policy.accessid,
-      success_action_status: '200',
-      signature: policy.signature,
-    }
+    const { url: host, formData } = objectUploadOf(
+      policy,
+      { from: settings.audioBucket, to: settings.musicBucket },
+      objectKey,
+    )
     const result = await platform.http.upload({ url: host, filePath: localFile, fileField: 'file', formData })
     ui.closeWaiting()
     if (!result.ok || result.status !== 200) {

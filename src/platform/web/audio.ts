@@ -6,9 +6,7 @@ import {
   type PlainAudioPlayer,
 } from '../audio'
 import type { FileStore } from './fileStore'
-
-/** Sources the element can load as they stand; anything else is a path in the file store. */
-const ADDRESS = /^(https?:|blob:|data:|\/)/
+import { playableSource } from './playableSource'
 
 /** Plain players on HTMLAudioElement; file-store paths play through object URLs. */
 export class BrowserAudio implements PlainAudio {
@@ -143,20 +141,17 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
       this.element.load()
       return
     }
-    let url = value
-    if (!ADDRESS.test(value)) {
-      const resolved = await this.files.objectUrl(value).catch(() => undefined)
-      if (this.source !== value || this.destroyed) {
-        if (resolved) URL.revokeObjectURL(resolved)
-        return
-      }
-      if (!resolved) {
-        this.listeners.emit('error', { message: `no such file: ${value}` })
-        return
-      }
-      url = this.objectUrl = resolved
+    const playable = await playableSource(this.files, value)
+    if (this.source !== value || this.destroyed) {
+      if (playable?.objectUrl) URL.revokeObjectURL(playable.objectUrl)
+      return
     }
-    this.element.src = url
+    if (!playable) {
+      this.listeners.emit('error', { message: `no such file: ${value}` })
+      return
+    }
+    this.objectUrl = playable.objectUrl
+    this.element.src = playable.url
     this.element.load()
     if (this.playWanted) this.startPlaying()
   }

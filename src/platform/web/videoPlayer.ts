@@ -7,9 +7,8 @@ import {
   type VideoPlayers,
 } from '../videoPlayer'
 import type { FileStore } from './fileStore'
+import { playableSource } from './playableSource'
 
-/** Sources the element can load as they stand; anything else is a path in the file store. */
-const ADDRESS = /^(https?:|blob:|data:|\/)/
 const CAPTION_LANES = 4
 const CAPTION_LANE_PX = 28
 /** Time a caption takes to cross the picture; every caption flies at the same speed, so none catches up. */
@@ -137,20 +136,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.video.load()
       return
     }
-    let url = value
-    if (!ADDRESS.test(value)) {
-      const resolved = await this.files.objectUrl(value).catch(() => undefined)
-      if (this.source !== value || this.destroyed) {
-        if (resolved) URL.revokeObjectURL(resolved)
-        return
-      }
-      if (!resolved) {
-        this.listeners.emit('error', { message: `no such file: ${value}` })
-        return
-      }
-      url = this.objectUrl = resolved
+    const playable = await playableSource(this.files, value)
+    if (this.source !== value || this.destroyed) {
+      if (playable?.objectUrl) URL.revokeObjectURL(playable.objectUrl)
+      return
     }
-    this.video.src = url
+    if (!playable) {
+      this.listeners.emit('error', { message: `no such file: ${value}` })
+      return
+    }
+    this.objectUrl = playable.objectUrl
+    this.video.src = playable.url
     this.video.load()
     this.startPlaying()
   }
