@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { CloudState, createCloudHandler } from './cloud'
+import { CLOUD_MOUNT, CloudState, createCloudHandler } from './cloud'
 import { fileUnder, pathOf, sendFile } from './staticFiles'
 
 export interface ServedApp {
@@ -19,8 +19,6 @@ export interface ServeOptions {
   port?: number
   state?: CloudState
 }
-
-const CLOUD_MOUNT = '/cloud/'
 
 /** Serves a built app and the stand-in cloud on loopback; port 0 picks a free port. */
 export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {

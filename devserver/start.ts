@@ -1,13 +1,12 @@
 import { createServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { createServer as createViteServer } from 'vite'
-import { CloudState, createCloudHandler } from './cloud'
+import { CLOUD_MOUNT, CloudState, createCloudHandler } from './cloud'
 
 /**
  * `npm start`: the web app through Vite (middleware mode) and the stand-in cloud under /cloud/,
  * on one loopback port. VITE_ variables in the environment replace .env.development.
  */
-const CLOUD_MOUNT = '/cloud/'
 const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 5173)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from './harness'
+import { expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
 
 const MOBILE = '13912345678'
 const PASSWORD = '密码 & = +1'
 
-let opened: OpenedApp
-
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
-})
-afterAll(async () => {
-  await opened?.close()
-})
+const opened = useOpenedApp({ os: 'android' })
 
 async function storedUser(): Promise<any> {
   return opened.page.evaluate(() =>
     (window as any).__vormelin.app.platform.storage.getStorageSync('loginInfo'),
   )
-}
-
-async function currentRoute(): Promise<string | undefined> {
-  return opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route)
 }
 
 // Pages below the top stay in the document, so every control is looked up on the page on screen.
@@ -30,7 +19,7 @@ const headerName = () => opened.top().locator('[data-test="show-name"]').textCon
 const modalButton = (name: string) => opened.page.locator('.vm-modal').getByRole('button', { name })
 
 async function onMyTab(): Promise<void> {
-  await expect.poll(currentRoute).toBe('pages/my/my')
+  await expect.poll(opened.currentRoute).toBe('pages/my/my')
 }
 
 it('registers a new mobile number from the my tab, logs out, then signs in with it; a wrong password shows the server message', async () => {
@@ -42,7 +31,7 @@ it('registers a new mobile number from the my tab, logs out, then signs in with 
   await opened.screenshot('my-signed-out')
 
   await control('entry-注册').click()
-  await expect.poll(currentRoute).toBe('pages/my/register')
+  await expect.poll(opened.currentRoute).toBe('pages/my/register')
   await field('username').fill(MOBILE)
   await field('password').fill(PASSWORD)
   await field('password2').fill(PASSWORD)
@@ -64,7 +53,7 @@ it('registers a new mobile number from the my tab, logs out, then signs in with 
   expect(await storedUser()).toBeNull()
 
   await control('entry-登录').click()
-  await expect.poll(currentRoute).toBe('pages/my/login')
+  await expect.poll(opened.currentRoute).toBe('pages/my/login')
   await control('agree').locator('.van-checkbox__icon').click()
   await field('username').fill(MOBILE)
   await field('password').fill('wrong password')
@@ -75,7 +64,7 @@ it('registers a new mobile number from the my tab, logs out, then signs in with 
   await opened.screenshot('login-wrong-password')
   await modalButton('确定').click()
   await expect.poll(() => refusal.isVisible()).toBe(false)
-  expect(await currentRoute()).toBe('pages/my/login')
+  expect(await opened.currentRoute()).toBe('pages/my/login')
 
   await field('password').fill(PASSWORD)
   await control('login').click()
@@ -88,7 +77,7 @@ it('registers a new mobile number from the my tab, logs out, then signs in with 
 
 it('the sign-in page fills in the stored number', async () => {
   await opened.page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/my/login'))
-  await expect.poll(currentRoute).toBe('pages/my/login')
+  await expect.poll(opened.currentRoute).toBe('pages/my/login')
   await expect.poll(() => field('username').inputValue()).toBe(MOBILE)
   await opened.page.evaluate(() => (window as any).__vormelin.app.router.navigateBack(1))
   await onMyTab()
@@ -97,10 +86,10 @@ it('the sign-in page fills in the stored number', async () => {
 it('deleting the account from the account page re-launches the my tab signed out', async () => {
   const { page } = opened
   await opened.top().locator('[data-test="header"]').click()
-  await expect.poll(currentRoute).toBe('pages/my/userInfo')
+  await expect.poll(opened.currentRoute).toBe('pages/my/userInfo')
   await expect.poll(() => control('account-name').locator('.van-cell__value').textContent()).toBe(MOBILE)
   await control('deactivate').click()
-  await expect.poll(currentRoute).toBe('pages/deactivate')
+  await expect.poll(opened.currentRoute).toBe('pages/deactivate')
   await control('next').click()
   await expect
     .poll(() => page.getByText('已经仔细阅读注销提示，知晓可能带来的后果，并确认要注销').isVisible())

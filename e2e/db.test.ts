@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from './harness'
+import { expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
 
-let opened: OpenedApp
-
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
-})
-afterAll(async () => {
-  await opened?.close()
-})
+const opened = useOpenedApp({ os: 'android' })
 
 const TEXT = `欢迎光临 "会员日"; it's '); DROP TABLE dubdatabase22;--`
 

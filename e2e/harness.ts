@@ -1,6 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import type { CloudState } from '../devserver/cloud'
 import { serveApp } from '../devserver/serveApp'
 
@@ -26,6 +27,8 @@ export interface OpenedApp {
    * so a selector that several pages share should be scoped to this.
    */
   top(): Locator
+  /** The route of the page on top of the app's router. */
+  currentRoute(): Promise<string | undefined>
   /** Errors the page threw or logged, for a test that wants a clean run. */
   pageErrors: string[]
   /** Saves a picture of the page under screenshots/ and answers its path. */
@@ -104,6 +107,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
       url: served.url,
       pageErrors,
       top: () => page.locator('.vm-page[data-top]'),
+      currentRoute: () =>
+        page.evaluate(() => (window as any).__vormelin.app.router.current()?.route as string | undefined),
       async screenshot(name) {
         mkdirSync(SCREENSHOTS, { recursive: true })
         const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`)
@@ -121,4 +126,25 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     await served.close()
     throw error
   }
+}
+
+/**
+ * The app that the tests of a file (or of a describe block) share: opened before the first test
+ * and closed after the last. The answer stands for it, so tests read `opened.page` and the rest.
+ */
+export function useOpenedApp(options: OpenOptions = {}): OpenedApp {
+  let opened: OpenedApp | undefined
+  beforeAll(async () => {
+    opened = await openApp(options)
+  })
+  afterAll(async () => {
+    await opened?.close()
+    opened = undefined
+  })
+  return new Proxy({} as OpenedApp, {
+    get(_target, key) {
+      if (!opened) throw new Error('useOpenedApp: the app is open only inside its tests and hooks')
+      return Reflect.get(opened, key)
+    },
+  })
 }

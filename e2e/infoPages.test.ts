@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp } from './harness'
+import { expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
 
-type OpenedApp = Awaited<ReturnType<typeof openApp>>
-
-let opened: OpenedApp
-
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
-})
-afterAll(async () => {
-  await opened?.close()
-})
+const opened = useOpenedApp({ os: 'android' })
 
 async function navigateTo(route: string): Promise<void> {
   await opened.page.evaluate((url) => (window as any).__vormelin.app.router.navigateTo(url), route)

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from './harness'
+import { beforeAll, expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
 
-let opened: OpenedApp
+const opened = useOpenedApp({ os: 'android' })
 
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
+beforeAll(() => {
   opened.cloud.state.dubDelayMs = 1500
-})
-afterAll(async () => {
-  await opened?.close()
 })
 
 it('a typed text is made into a work: the next-step sheet appears and the row is 完成 with a local file', async () => {

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from './harness'
+import { expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
 
-let opened: OpenedApp
-
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
-})
-afterAll(async () => {
-  await opened?.close()
-})
-
-const currentRoute = () =>
-  opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route as string | undefined)
+const opened = useOpenedApp({ os: 'android' })
 
 it('from the make page choose a built-in music; its title shows on the make page', async () => {
   const { page, cloud } = opened
-  await expect.poll(currentRoute).toBe('pages/make/make')
+  await expect.poll(opened.currentRoute).toBe('pages/make/make')
   await page.locator('[data-test="music-choice"]').click()
-  await expect.poll(currentRoute).toBe('pages/chooseBg')
+  await expect.poll(opened.currentRoute).toBe('pages/chooseBg')
 
   const rows = page.locator('[data-test="bg"]')
   await expect.poll(() => rows.count()).toBe(15)
@@ -42,7 +32,7 @@ it('from the make page choose a built-in music; its title shows on the make page
   await opened.screenshot('choose-bg-playing')
 
   await song.locator('[data-test="choose"]').click()
-  await expect.poll(currentRoute).toBe('pages/make/make')
+  await expect.poll(opened.currentRoute).toBe('pages/make/make')
   await expect.poll(() => page.locator('[data-test="music-name"]').innerText()).toBe('促销1.mp3')
   const bg = await page.evaluate(() => (window as any).__vormelin.app.router.current().state.bg)
   expect([bg.bgname, bg.bgid]).toEqual(['促销1.mp3', 'bg-11'])

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp, type OpenedApp } from './harness'
+import { expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
 
-let opened: OpenedApp
-
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
-})
-afterAll(async () => {
-  await opened?.close()
-})
+const opened = useOpenedApp({ os: 'android' })
 
 /** Opens a picker as an editor would, keeping every answer of `event` in window.__answers. */
 async function openPicker(url: string, event: string): Promise<void> {
@@ -25,9 +18,6 @@ async function openPicker(url: string, event: string): Promise<void> {
 }
 
 const answers = () => opened.page.evaluate(() => (window as any).__answers as any[])
-const currentRoute = () =>
-  opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route as string)
-
 it('the template picker lists a category\'s entries and "使用" answers the chosen one', async () => {
   const { page } = opened
   await openPicker('pages/wenan/wenan?from=make', 'acceptDataFromChooseWenanPage')
@@ -41,7 +31,7 @@ it('the template picker lists a category\'s entries and "使用" answers the cho
   await opened.screenshot('wenan-open-entry')
   await entries.nth(5).locator('[data-test="use"]').click()
 
-  await expect.poll(currentRoute).not.toBe('pages/wenan/wenan')
+  await expect.poll(opened.currentRoute).not.toBe('pages/wenan/wenan')
   const [answer, ...more] = await answers()
   expect(more).toEqual([])
   expect(answer.data.title).toBe('用药安全提示：请按照说明书或医嘱用药，不要自行增')
@@ -79,7 +69,7 @@ it('the voice picker plays a sample from the storage, caches it, and "选择" an
   await opened.screenshot('choose-person-playing')
 
   await english.locator('[data-test="choose"]').click()
-  await expect.poll(currentRoute).not.toBe('pages/choosePerson')
+  await expect.poll(opened.currentRoute).not.toBe('pages/choosePerson')
   expect(await answers()).toEqual([{ data: { id: 'ali_Abby', value: '英语48', scene: '英语', type: 'en;' } }])
   expect(opened.pageErrors).toEqual([])
 })

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
 import { synthesiseWav } from '../devserver/cloud/audio'
-import { openApp, type OpenedApp } from './harness'
+import { useOpenedApp } from './harness'
 
 const TABS = [
   { text: '播报', route: 'pages/make/make', icon: 'vrelt' },
@@ -13,17 +13,8 @@ const TABS = [
   { text: '我的', route: 'pages/my/my', icon: 'my' },
 ]
 
-let opened: OpenedApp
+const opened = useOpenedApp()
 
-beforeAll(async () => {
-  opened = await openApp()
-})
-afterAll(async () => {
-  await opened?.close()
-})
-
-const currentRoute = () =>
-  opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route as string)
 const stackDepth = () =>
   opened.page.evaluate(() => (window as any).__vormelin.app.router.stack.length as number)
 const navBar = () => opened.page.locator('.vm-nav')
@@ -38,7 +29,7 @@ async function tabIcons(): Promise<string[]> {
 
 async function backToMakeTab(): Promise<void> {
   await opened.page.evaluate(() => (window as any).__vormelin.app.router.switchTab('pages/make/make'))
-  await expect.poll(currentRoute).toBe('pages/make/make')
+  await expect.poll(opened.currentRoute).toBe('pages/make/make')
 }
 
 /** Starts a dialog in the page; its answer lands in window.__answer. */
@@ -56,7 +47,7 @@ const answer = () => opened.page.evaluate(() => (window as any).__answer)
 
 describe('tabs and pages', () => {
   it('opens on the make tab with the five tabs in order, the current one in its selected icon', async () => {
-    expect(await currentRoute()).toBe('pages/make/make')
+    expect(await opened.currentRoute()).toBe('pages/make/make')
     expect(await navTitle()).toBe('播报')
     const texts = await opened.page.locator('.vm-tabbar .van-tabbar-item .vm-tab-text').allTextContents()
     expect(texts).toEqual(TABS.map((tab) => tab.text))
@@ -78,19 +69,19 @@ describe('tabs and pages', () => {
       node.__kept = 'make'
     })
     await tabItem('作品').click()
-    await expect.poll(currentRoute).toBe('pages/works')
+    await expect.poll(opened.currentRoute).toBe('pages/works')
     expect(await navTitle()).toBe('作品')
     expect(await tabIcons()).toEqual(TABS.map((tab, i) => `/static/${tab.icon}${i === 1 ? '1' : ''}.png`))
     expect(await page.locator('.vm-page[data-route="pages/make/make"]').isVisible()).toBe(false)
 
     // The timed tab draws its own title bar: no navigation bar there.
     await tabItem('定时').click()
-    await expect.poll(currentRoute).toBe('pages/task')
+    await expect.poll(opened.currentRoute).toBe('pages/task')
     await expect.poll(() => navBar().count()).toBe(0)
     await opened.screenshot('shell-task-tab')
 
     await tabItem('播报').click()
-    await expect.poll(currentRoute).toBe('pages/make/make')
+    await expect.poll(opened.currentRoute).toBe('pages/make/make')
     const kept = await page.evaluate(() => {
       const w = window as any
       const node = document.querySelector('.vm-page[data-route="pages/make/make"]') as any
@@ -111,7 +102,7 @@ describe('tabs and pages', () => {
   it('pulling down a page marked for refresh runs its refresh; other pages do not pull', async () => {
     const page = opened.page
     await tabItem('作品').click()
-    await expect.poll(currentRoute).toBe('pages/works')
+    await expect.poll(opened.currentRoute).toBe('pages/works')
     await page.evaluate(() => {
       const w = window as any
       w.__refreshes = 0
@@ -150,7 +141,7 @@ describe('tabs and pages', () => {
     await opened.screenshot('shell-help-page')
 
     await page.locator('.vm-nav .van-nav-bar__left').click()
-    await expect.poll(currentRoute).toBe('pages/make/make')
+    await expect.poll(opened.currentRoute).toBe('pages/make/make')
     expect(await stackDepth()).toBe(0)
     expect(await navTitle()).toBe('播报')
     await expect.poll(() => page.locator('.vm-tabbar').isVisible()).toBe(true)
@@ -163,7 +154,7 @@ describe('tabs and pages', () => {
     await expect.poll(navTitle).toBe('帮助')
     expect(await stackDepth()).toBe(1)
     await page.goBack()
-    await expect.poll(currentRoute).toBe('pages/make/make')
+    await expect.poll(opened.currentRoute).toBe('pages/make/make')
     expect(await stackDepth()).toBe(0)
     expect(page.url()).toContain(opened.url)
   })
@@ -177,7 +168,7 @@ describe('tabs and pages', () => {
     )
     await expect.poll(navTitle).toBe('新的标题')
     await page.locator('.vm-nav .van-nav-bar__left').click()
-    await expect.poll(currentRoute).toBe('pages/make/make')
+    await expect.poll(opened.currentRoute).toBe('pages/make/make')
   })
 
   it('the waiting dialog keeps the page open against the back button until it closes', async () => {
@@ -189,13 +180,13 @@ describe('tabs and pages', () => {
     await page.goBack()
     // The refused back restores its history entry, so a later back still works.
     await page.waitForTimeout(300)
-    expect(await currentRoute()).toBe('pages/help/help')
+    expect(await opened.currentRoute()).toBe('pages/help/help')
     expect(await page.getByText('正在处理...').isVisible()).toBe(true)
 
     await page.evaluate(() => (window as any).__vormelin.app.ui.closeWaiting())
     await expect.poll(() => page.getByText('正在处理...').isVisible()).toBe(false)
     await page.goBack()
-    await expect.poll(currentRoute).toBe('pages/make/make')
+    await expect.poll(opened.currentRoute).toBe('pages/make/make')
   })
 })
 
@@ -465,13 +456,7 @@ describe('the browser side', () => {
 })
 
 describe('on iOS', () => {
-  let ios: OpenedApp
-  beforeAll(async () => {
-    ios = await openApp({ os: 'ios' })
-  })
-  afterAll(async () => {
-    await ios?.close()
-  })
+  const ios = useOpenedApp({ os: 'ios' })
 
   it('the os chosen in the address reaches the app, and the launch stores the iOS default mode', async () => {
     const seen = await ios.page.evaluate(() => {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { synthesiseWav } from '../devserver/cloud/audio'
-import { openApp, type OpenedApp } from './harness'
+import { useOpenedApp } from './harness'
 
-let opened: OpenedApp
+const opened = useOpenedApp({ os: 'android' })
 
-beforeAll(async () => {
-  opened = await openApp({ os: 'android' })
+beforeAll(() => {
   opened.cloud.state.dubDelayMs = 1500
-})
-afterAll(async () => {
-  await opened?.close()
 })
 
 const works = () => opened.page.locator('[data-route="pages/works"] [data-test="work"]')
@@ -17,10 +13,6 @@ const works = () => opened.page.locator('[data-route="pages/works"] [data-test="
 /** Page errors beyond the migration's own log lines (a column it adds that exists is logged and skipped). */
 function unexpectedErrors(): string[] {
   return opened.pageErrors.filter((text) => !text.includes('duplicate column name'))
-}
-
-function currentRoute(): Promise<string | undefined> {
-  return opened.page.evaluate(() => (window as any).__vormelin.app.router.current()?.route)
 }
 
 /** Resolves once the background player has played its audio to the end (real playback, not only a call). */
@@ -41,7 +33,7 @@ it('the main road: a made work is listed on the works tab and a tap plays it', a
   await page.getByText('制作完成，请选择下一步动作').waitFor({ timeout: 20000 })
   await page.locator('.vm-sheet').getByText('查看作品列表').click()
 
-  await expect.poll(currentRoute, { timeout: 10000 }).toBe('pages/works')
+  await expect.poll(opened.currentRoute, { timeout: 10000 }).toBe('pages/works')
   await expect.poll(() => works().count(), { timeout: 10000 }).toBe(1)
   await expect
     .poll(() => works().first().locator('[data-test="title"]').innerText())
@@ -119,7 +111,7 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
 
   await works().nth(0).locator('[data-test="operate"]').click()
   await page.locator('.vm-sheet').getByText('插播').click()
-  await expect.poll(currentRoute, { timeout: 10000 }).toBe('pages/play/playVideo/playVideo')
+  await expect.poll(opened.currentRoute, { timeout: 10000 }).toBe('pages/play/playVideo/playVideo')
   const video = page.locator('[data-route="pages/play/playVideo/playVideo"] video')
   await video.waitFor({ timeout: 10000 })
   await page.waitForFunction(
@@ -134,7 +126,7 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   )
   await opened.screenshot('cut-in-playing')
   // The work ends after a second or so and the player closes itself.
-  await expect.poll(currentRoute, { timeout: 15000 }).toBe('pages/works')
+  await expect.poll(opened.currentRoute, { timeout: 15000 }).toBe('pages/works')
   expect(unexpectedErrors()).toEqual([])
 })
 
@@ -184,6 +176,6 @@ it('long titles fly as captions without running into each other', async () => {
   }
   await opened.screenshot('cut-in-long-title')
   await page.locator('[data-route="pages/play/playVideo/playVideo"] [data-test="back"]').click()
-  await expect.poll(currentRoute, { timeout: 10000 }).toBe('pages/works')
+  await expect.poll(opened.currentRoute, { timeout: 10000 }).toBe('pages/works')
   expect(unexpectedErrors()).toEqual([])
 })

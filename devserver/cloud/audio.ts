@@ -23,3 +23,21 @@ export function synthesiseWav(seconds = 1.5, frequency = 440, sampleRate = 8000)
   header.writeUInt32LE(data.length, 40)
   return Buffer.concat([header, data])
 }
+
+const tones = new Map<string, Buffer>()
+
+/**
+ * A tone of its own pitch (from `lowestHz` up) for each name, made once: every sample and song
+ * sounds apart. Browsers play the WAV by its content whatever its name says.
+ */
+export function toneOf(name: string, seconds: number, lowestHz: number): Buffer {
+  const key = `${seconds}/${lowestHz}/${name}`
+  let tone = tones.get(key)
+  if (!tone) {
+    let hash = 0
+    for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) % 997
+    tone = synthesiseWav(seconds, lowestHz + hash / 2)
+    tones.set(key, tone)
+  }
+  return tone
+}

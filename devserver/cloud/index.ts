@@ -9,6 +9,9 @@ import type { CloudRequest, MultipartPart } from './types'
 const realSetTimeout = globalThis.setTimeout
 
 export { CloudState } from './state'
+
+/** Where the dev servers mount the stand-in; the addresses of .env.development point there. */
+export const CLOUD_MOUNT = '/cloud/'
 export type { CloudRequest, Fault } from './types'
 
 export interface Cloud {

@@ -1,4 +1,9 @@
-import type { RouteHandler } from './types'
+import type { CloudReply, RouteHandler } from './types'
+
+/** A JSON reply. */
+export function json(value: unknown): CloudReply {
+  return { body: JSON.stringify(value), type: 'application/json' }
+}
 
 /** Handlers by method and path; a path ending in "/*" matches everything under it. */
 export class CloudRouter {

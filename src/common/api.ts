@@ -1,5 +1,6 @@
 import type { FormValue, Http, HttpReply, HttpResult } from '../platform/http'
 import { VERSION_NAME } from '../app/pageTable'
+import { isRecord } from './decode'
 import type { ApiFailure, ApiResult } from './result'
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
@@ -46,12 +47,11 @@ export function objectUploadOf(
 }
 
 export function decodeUploadPolicy(value: unknown): UploadPolicy | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const record = value as Record<string, unknown>
+  if (!isRecord(value)) return undefined
   for (const field of ['host', 'policy', 'accessid', 'signature']) {
-    if (typeof record[field] !== 'string' || record[field] === '') return undefined
+    if (typeof value[field] !== 'string' || value[field] === '') return undefined
   }
-  return record as UploadPolicy
+  return value as UploadPolicy
 }
 
 /** JSON text to a value; undefined when it is not JSON. */

@@ -11,6 +11,8 @@ import {
   type VoiceSetting,
   type WorkQuery,
 } from './dubbingRecords'
+import { isRecord, optionalText } from './decode'
+import { cut, withoutMp3 } from './musicCatalogue'
 import { describeFailure } from './result'
 import { readSignedInUser, registerCodeOf } from './signedInUser'
 import { TextExtraction, type EditorPageContext } from './textExtraction'
@@ -102,14 +104,9 @@ export interface PickedMusic {
 }
 
 function entryOf(answer: unknown): Record<string, unknown> | undefined {
-  if (!answer || typeof answer !== 'object') return undefined
-  const data = (answer as Record<string, unknown>).data
-  return data && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : undefined
+  const data = isRecord(answer) ? answer.data : undefined
+  return isRecord(data) ? data : undefined
 }
-
-const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined)
 
 /** The voice picker's answer {data: entry}. */
 export function decodePickedVoice(answer: unknown): PickedVoice | undefined {
@@ -142,9 +139,7 @@ export function decodePickedTemplate(answer: unknown): string | undefined {
  * 10 characters of the text. Counted in code points, so an emoji is never cut in half.
  */
 export function titleOf(text: string | null | undefined, musicName: string): string {
-  if (!text) return musicName.replace('.mp3', '')
-  const characters = Array.from(text)
-  return characters.length < 10 ? text : characters.slice(0, 10).join('')
+  return text ? cut(text, 10) : withoutMp3(musicName)
 }
 
 /** The token inserted for a pause or a prompt tone; the cloud reads them. */

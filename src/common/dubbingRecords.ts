@@ -1,5 +1,7 @@
 /** The records of the dubbing editors: their voice and music settings, the request, the snapshot, the hand-over query. */
 
+import { isRecord } from './decode'
+
 /** The voice of an editor (host field `person`). */
 export type VoiceSetting = {
   /** Display name of the voice. */
@@ -77,10 +79,6 @@ export function defaultVoiceSetting(): VoiceSetting {
 /** The make page's music before any choice. */
 export function defaultMusicSetting(): MusicSetting {
   return { bgname: '无背景音', bgid: '', yl1: 100, yl2: 26 }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)

@@ -1,6 +1,7 @@
 /** The music catalogue: the built-in songs, the fixed categories and the maker's web music queries. */
 import type { ApiClient } from './api'
 import { parseJson } from './api'
+import { isRecord } from './decode'
 import { withQuery, type FormValue } from '../platform/http'
 
 /** One entry of the category column; `bg` is a colour nobody shows. */
@@ -134,11 +135,9 @@ export function uploadEntry(): MusicEntry {
 
 /** A reply element as a song; undefined when it lacks a field. Ids may come as numbers. */
 export function decodeWebMusicItem(value: unknown): WebMusicItem | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const record = value as Record<string, unknown>
-  const id = record.id
+  if (!isRecord(value)) return undefined
+  const { id, name, type, url } = value
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
-  const { name, type, url } = record
   if (typeof name !== 'string' || name === '' || typeof type !== 'string' || typeof url !== 'string')
     return undefined
   return { id: String(id), name, type, url }
@@ -166,7 +165,7 @@ export async function getAllTypes(api: ApiClient): Promise<CatalogueReply<string
   if (!reply.ok) return reply
   const titles: string[] = []
   for (const record of reply.value) {
-    const type = record && typeof record === 'object' ? (record as Record<string, unknown>).type : undefined
+    const type = isRecord(record) ? record.type : undefined
     if (typeof type === 'string' && type !== '') titles.push(type)
   }
   return { ok: true, value: titles }

@@ -1,32 +1,26 @@
 import type { Clock, TimerId } from '../platform/clock'
+import type { HttpResult } from '../platform/http'
 import type { Ui } from '../framework/ui'
 import { parseJson, type ApiClient } from './api'
+import { isRecord } from './decode'
 
-/** The dubbing-status reply; only `status` "完成" with `result` ends a poll. */
-export interface DubStatusReply {
-  status?: string
-  result?: string
-  content?: string
-}
-
-export interface TextExtractionReply {
-  status?: string
-  result?: unknown
-}
-
-function decodeStatusReply(
-  body: string,
-): { status?: unknown; result?: unknown; content?: unknown } | undefined {
-  const value = parseJson(body)
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
-}
+/** A status reply; only `status` "完成" ends a poll, with its `result`. */
+type StatusReply = { status?: unknown; result?: unknown }
 
 interface RunningPoll {
   timer: TimerId
   /** Called when another poll takes the slot. */
   end(): void
+}
+
+/** One poll: a query on ticks 1, 6, 11, ... (one tick a second) until `lastTick`. */
+interface PollPlan {
+  query: () => Promise<HttpResult>
+  lastTick: number
+  /** The reply that said "完成". */
+  done: (reply: StatusReply) => void
+  /** The poll stopped without a "完成": its last tick passed, or another poll took the slot. */
+  gaveUp: () => void
 }
 
 /**
@@ -48,80 +42,57 @@ export class Pollers {
     done: (key: string, address: string) => void,
     timeout: (key: string) => void,
   ): void {
-    this.endRunning()
-    let counter = 0
-    let finished = false
-    let timedOut = false
-    const stop = () => {
-      this.clock.clearInterval(timer)
-      if (this.running?.timer === timer) this.running = undefined
-    }
-    const reportTimeout = () => {
-      if (timedOut || finished) return
-      timedOut = true
-      timeout(key)
-    }
-    const timer = this.clock.setInterval(() => {
-      if (counter % 5 === 0) {
-        void this.api.get('dubTask/getTaskDub', { id: key }).then((result) => {
-          if (!result.ok || finished) return
-          const reply = decodeStatusReply(result.body)
-          if (reply?.status !== '完成') return
-          finished = true
-          stop()
-          done(key, typeof reply.result === 'string' ? reply.result : '')
-        })
-      }
-      counter += 1
-      if (counter > 59) {
-        stop()
-        reportTimeout()
-      }
-    }, 1000)
-    this.running = {
-      timer,
-      end: () => {
-        stop()
-        reportTimeout()
-      },
-    }
+    this.follow({
+      query: () => this.api.get('dubTask/getTaskDub', { id: key }),
+      lastTick: 59,
+      done: (reply) => done(key, typeof reply.result === 'string' ? reply.result : ''),
+      gaveUp: () => timeout(key),
+    })
   }
 
   /** Follows a text extraction: queries on ticks 1, 6, ..., 51, then closes the waiting dialog. */
   fnGetS2TStatus(key: string, done: (key: string, text: unknown) => void): void {
+    // Every character of the key is encoded: a raw blank breaks strict HTTP clients.
+    const path = `task/getTaskResult20?taskId=${encodeURIComponent(key)}`
+    this.follow({
+      query: () => this.api.get(path, { taskId: key }),
+      lastTick: 50,
+      done: (reply) => done(key, reply.result),
+      gaveUp: () => this.ui.closeWaiting(),
+    })
+  }
+
+  private follow(plan: PollPlan): void {
     this.endRunning()
     let counter = 0
     let finished = false
+    let gaveUp = false
     const stop = () => {
       this.clock.clearInterval(timer)
       if (this.running?.timer === timer) this.running = undefined
     }
-    // Every character of the key is encoded: a raw blank breaks strict HTTP clients.
-    const path = `task/getTaskResult20?taskId=${encodeURIComponent(key)}`
+    const giveUp = () => {
+      stop()
+      if (gaveUp || finished) return
+      gaveUp = true
+      plan.gaveUp()
+    }
     const timer = this.clock.setInterval(() => {
       if (counter % 5 === 0) {
-        void this.api.get(path, { taskId: key }).then((result) => {
+        // A "完成" that arrives after the poll gave up still counts.
+        void plan.query().then((result) => {
           if (!result.ok || finished) return
           const reply = decodeStatusReply(result.body)
           if (reply?.status !== '完成') return
           finished = true
           stop()
-          done(key, reply.result)
+          plan.done(reply)
         })
       }
       counter += 1
-      if (counter > 50) {
-        stop()
-        if (!finished) this.ui.closeWaiting()
-      }
+      if (counter > plan.lastTick) giveUp()
     }, 1000)
-    this.running = {
-      timer,
-      end: () => {
-        stop()
-        if (!finished) this.ui.closeWaiting()
-      },
-    }
+    this.running = { timer, end: giveUp }
   }
 
   private endRunning(): void {
@@ -129,4 +100,9 @@ export class Pollers {
     this.running = undefined
     running?.end()
   }
+}
+
+function decodeStatusReply(body: string): StatusReply | undefined {
+  const value = parseJson(body)
+  return isRecord(value) ? value : undefined
 }

@@ -1,4 +1,5 @@
 import type { Storage } from '../platform/storage'
+import { isRecord } from './decode'
 
 export const LOGIN_INFO_KEY = 'loginInfo'
 
@@ -14,8 +15,8 @@ export interface SignedInUser {
 
 /** Checked reading of a stored or received account: a JSON object with a non-empty id, else nobody. */
 export function decodeSignedInUser(value: unknown): SignedInUser | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const id = (value as Record<string, unknown>).id
+  if (!isRecord(value)) return undefined
+  const id = value.id
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
   return value as SignedInUser
 }

@@ -7,6 +7,7 @@ import type { HttpReply } from '../platform/http'
 import type { Log } from '../platform/log'
 import { PERMISSION_GRANTED } from '../platform/permission'
 import { decodeUploadPolicy, objectUploadOf, parseJson, type UploadPolicy } from './api'
+import { isRecord } from './decode'
 import { describeFailure } from './result'
 import { readSignedInUser, registerCodeOf } from './signedInUser'
 import { getNowFormatDate, sign } from './tools'
@@ -41,8 +42,6 @@ export interface ExtractionHost extends EditorPageContext<ExtractionState> {
   /** The error modal. */
   alertError(message: string): void
 }
-
-export type { ObjectUploadForm } from './api'
 
 /** The extraction request, form-encoded in this field order. */
 export type TextExtractionRequest = {
@@ -155,8 +154,7 @@ export function extractedTextOf(result: unknown): string {
   if (!Array.isArray(value)) return ''
   let text = ''
   for (const element of value) {
-    const part =
-      element && typeof element === 'object' ? (element as Record<string, unknown>).Text : undefined
+    const part = isRecord(element) ? element.Text : undefined
     if (typeof part === 'string') text += part
   }
   return text

@@ -1,4 +1,5 @@
 import type { Storage } from '../platform/storage'
+import { isRecord } from './decode'
 
 /** A category of the picker; `type` is the code that voices carry in their `type` text. */
 export interface VoiceCategory {
@@ -133,8 +134,8 @@ export function voicesOfCategory(
 
 /** Checked reading of a stored voice: four text fields and a non-empty id, else nothing. */
 export function decodeVoiceEntry(value: unknown): VoiceEntry | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const { id, value: name, scene, type } = value as Record<string, unknown>
+  if (!isRecord(value)) return undefined
+  const { id, value: name, scene, type } = value
   if (typeof id !== 'string' || id === '' || typeof name !== 'string') return undefined
   return {
     id,
@@ -165,11 +166,6 @@ async function readFavourites(storage: Storage): Promise<VoiceEntry[]> {
   }
   if (!Array.isArray(stored)) return []
   return stored.map(decodeVoiceEntry).filter((voice): voice is VoiceEntry => voice !== undefined)
-}
-
-/** The name of a voice's cached sample in the app's downloads folder. */
-export function sampleFileName(id: string): string {
-  return `${id}.mp3`
 }
 
 /** The public sample of a voice: the object storage's folder "试听". */

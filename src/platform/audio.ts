@@ -35,23 +35,3 @@ export type PlainAudioListener<E extends PlainAudioEvent> = E extends 'error'
 export interface PlainAudio {
   createPlayer(): PlainAudioPlayer
 }
-
-/** The listeners of one player, for adapters. */
-export class AudioListeners {
-  private readonly listeners = new Map<PlainAudioEvent, Set<(arg?: any) => void>>()
-
-  on(event: PlainAudioEvent, listener: (arg?: any) => void): () => void {
-    let set = this.listeners.get(event)
-    if (!set) this.listeners.set(event, (set = new Set()))
-    set.add(listener)
-    return () => set.delete(listener)
-  }
-
-  emit(event: PlainAudioEvent, arg?: { message: string }): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(arg)
-  }
-
-  clear(): void {
-    this.listeners.clear()
-  }
-}

@@ -26,19 +26,3 @@ export type BackgroundAudioEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error'
 export type BackgroundAudioListener<E extends BackgroundAudioEvent> = E extends 'error'
   ? (error: { message: string }) => void
   : () => void
-
-/** The listeners of the player, for adapters. */
-export class BackgroundAudioListeners {
-  private readonly listeners = new Map<BackgroundAudioEvent, Set<(arg?: any) => void>>()
-
-  on(event: BackgroundAudioEvent, listener: (arg?: any) => void): () => void {
-    let set = this.listeners.get(event)
-    if (!set) this.listeners.set(event, (set = new Set()))
-    set.add(listener)
-    return () => set.delete(listener)
-  }
-
-  emit(event: BackgroundAudioEvent, arg?: { message: string }): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(arg)
-  }
-}

@@ -49,6 +49,27 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
+/** A name's short extension with its dot (".mp3"), as a stored copy keeps it; "" when it has none. */
+export function shortExtensionOf(name: string): string {
+  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name)
+  return match ? match[0] : ''
+}
+
+/** An address a player or the browser opens as it stands, rather than a path in the file areas. */
+export function isWebAddress(path: string): boolean {
+  return /^(https?|blob|data):/i.test(path)
+}
+
+/** The outcome of a file action: a throw becomes a failure with its message. */
+export async function fileResultOf(action: () => Promise<void>): Promise<FileResult> {
+  try {
+    await action()
+    return { ok: true, value: undefined }
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) }
+  }
+}
+
 /** Everything up to and with the last "/" ("" for a bare name). */
 export function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1)

@@ -45,3 +45,28 @@ export class SocketHandlerSlots {
     this.handlers.error?.(message)
   }
 }
+
+/**
+ * The handler setters of the port, on the slots of the current connection. An adapter takes
+ * `freshSlots()` at each connect, so that the events of an earlier connection reach nobody.
+ */
+export abstract class SocketWithHandlers {
+  protected slots = new SocketHandlerSlots()
+
+  onOpen(handler: () => void): void {
+    this.slots.handlers.open = handler
+  }
+  onMessage(handler: (data: string | Uint8Array) => void): void {
+    this.slots.handlers.message = handler
+  }
+  onClose(handler: (event: { code: number; reason: string }) => void): void {
+    this.slots.handlers.close = handler
+  }
+  onError(handler: (message: string) => void): void {
+    this.slots.handlers.error = handler
+  }
+
+  protected freshSlots(): SocketHandlerSlots {
+    return (this.slots = new SocketHandlerSlots())
+  }
+}

@@ -40,23 +40,3 @@ export type VideoListener<E extends VideoEvent> = E extends 'error'
 export interface VideoPlayers {
   createPlayer(): VideoPlayer
 }
-
-/** The listeners of one player, for adapters. */
-export class VideoListeners {
-  private readonly listeners = new Map<VideoEvent, Set<(arg?: any) => void>>()
-
-  on(event: VideoEvent, listener: (arg?: any) => void): () => void {
-    let set = this.listeners.get(event)
-    if (!set) this.listeners.set(event, (set = new Set()))
-    set.add(listener)
-    return () => set.delete(listener)
-  }
-
-  emit(event: VideoEvent, arg?: { message: string }): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(arg)
-  }
-
-  clear(): void {
-    this.listeners.clear()
-  }
-}

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { CloudRouter } from '../router'
+import { json, type CloudRouter } from '../router'
 import type { CloudAccount, CloudState } from '../state'
 import type { CloudReply } from '../types'
 
@@ -67,5 +67,5 @@ function text(body: string): CloudReply {
 /** The account as the service answers it: everything but the password. */
 function user(account: CloudAccount): CloudReply {
   const { password: _password, messengerMachine: _machine, ...visible } = account
-  return { body: JSON.stringify(visible), type: 'application/json' }
+  return json(visible)
 }

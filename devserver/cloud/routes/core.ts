@@ -1,4 +1,4 @@
-import type { CloudRouter } from '../router'
+import { json, type CloudRouter } from '../router'
 
 /** Switches, upload policies, the long-task status queries and the served files. */
 export function registerCore(router: CloudRouter): void {
@@ -6,36 +6,27 @@ export function registerCore(router: CloudRouter): void {
     body: state.switches.get(req.query.soft ?? '') ?? 'false',
   }))
 
-  router.get('ossServer', (req, state) => ({
-    body: JSON.stringify(policyFor(req.base, state.audioBucket)),
-    type: 'application/json',
-  }))
-  // The second policy server of the music picker.
-  router.get('policy/ossServer', (req, state) => ({
-    body: JSON.stringify(policyFor(req.base, state.audioBucket)),
-    type: 'application/json',
-  }))
+  // The API server and the music picker's second policy server answer alike.
+  for (const path of ['ossServer', 'policy/ossServer'])
+    router.get(path, (req, state) => json(policyFor(req.base, state.audioBucket)))
 
   router.get('dubTask/getTaskDub', (req, state) => {
     const task = state.dubTasks.get(req.query.id ?? '')
-    if (!task) return { body: JSON.stringify({ status: '不存在' }), type: 'application/json' }
+    if (!task) return json({ status: '不存在' })
     const status = state.dubStatus(task)
     const reply: Record<string, string> = { status }
     if (status === '完成') {
       reply.result = `${req.base}files/dub/${encodeURIComponent(task.id)}.wav`
       reply.content = task.form.content ?? ''
     }
-    return { body: JSON.stringify(reply), type: 'application/json' }
+    return json(reply)
   })
 
   router.get('task/getTaskResult20', (req, state) => {
     const task = state.extractionTasks.get(req.query.taskId ?? '')
-    if (!task) return { body: JSON.stringify({ status: '不存在' }), type: 'application/json' }
+    if (!task) return json({ status: '不存在' })
     const done = task.finishAfterMs !== 'never' && state.now() - task.createdAt >= task.finishAfterMs
-    return {
-      body: JSON.stringify(done ? { status: '完成', result: task.result } : { status: '处理中' }),
-      type: 'application/json',
-    }
+    return json(done ? { status: '完成', result: task.result } : { status: '处理中' })
   })
 
   router.get('files/*', (req, state) => {

@@ -1,5 +1,5 @@
-import { synthesiseWav } from '../audio'
-import type { CloudRouter } from '../router'
+import { toneOf } from '../audio'
+import { json, type CloudRouter } from '../router'
 import type { CloudReply, CloudRequest } from '../types'
 import type { CloudMusic, CloudState } from '../state'
 import { builtInEntriesOf, COMMON_TYPE } from '../../../src/common/musicCatalogue'
@@ -9,7 +9,6 @@ export const MUSIC_FOLDER = 'storage/music/'
 
 // The storage holds the built-in songs under music/常用/, "无背景音乐.mp3" among them.
 const BUILT_IN_NOTES = new Set(builtInEntriesOf(COMMON_TYPE, '').map((entry) => entry.note))
-const tones = new Map<string, Buffer>()
 
 /** The music catalogue, the users' own songs, the music folder of the storage and reading uploaded objects. */
 export function registerMusic(router: CloudRouter): void {
@@ -58,8 +57,7 @@ export function registerMusic(router: CloudRouter): void {
       ((type === COMMON_TYPE && BUILT_IN_NOTES.has(name)) ||
         state.webMusic.some((song) => song.type === type && song.name === name && !song.url))
     if (!known) return { status: 404, body: 'not found' }
-    // A WAV tone, one pitch per song; browsers play it by its content whatever the name says.
-    return { body: toneOf(rest), type: 'audio/wav' }
+    return { body: toneOf(rest, 1.5, 250), type: 'audio/wav' }
   })
 
   // Uploaded objects are public: the own songs play from the address the upload gave them.
@@ -92,19 +90,4 @@ function fieldOf(req: CloudRequest, name: string): string | undefined {
     req.json && typeof req.json === 'object' ? (req.json as Record<string, unknown>)[name] : undefined
   if (typeof body === 'string' || typeof body === 'number') return String(body)
   return req.query[name]
-}
-
-function json(value: unknown): CloudReply {
-  return { body: JSON.stringify(value), type: 'application/json' }
-}
-
-function toneOf(path: string): Buffer {
-  let tone = tones.get(path)
-  if (!tone) {
-    let hash = 0
-    for (const char of path) hash = (hash * 31 + char.charCodeAt(0)) % 997
-    tone = synthesiseWav(1.5, 250 + hash / 2)
-    tones.set(path, tone)
-  }
-  return tone
 }

@@ -1,10 +1,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, truncateSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { describe, expect, it } from 'vitest'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { joinPath } from '../../platform/files'
 import type { Os } from '../../platform/device'
@@ -12,31 +9,21 @@ import { LOGIN_INFO_KEY } from '../../common/signedInUser'
 import { bg, type MusicEntry } from '../../common/musicCatalogue'
 import { ANDROID_CHOOSE_OPTIONS, ANSWER_EVENT, NO_POLICY_MESSAGE, type ChooseBgPage } from '.'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
+const env = useCloudApp()
 let answers: unknown[]
-
-beforeEach(async () => {
-  cloud = await startCloud()
-})
-afterEach(async () => {
-  await cloud.close()
-})
 
 const USER = { id: 'u7', username: 'alice' }
 const MIB10 = 10485760
 
 /** `user` null: nobody signed in. */
 function build(os: Os = 'android', user: object | null = USER): void {
-  platform = createTestPlatform({ os })
-  app = createApp(platform, testSettings(cloud.url, { os }))
-  if (user) platform.storage.values.set(LOGIN_INFO_KEY, user)
+  env.build(os)
+  if (user) env.platform.storage.values.set(LOGIN_INFO_KEY, user)
   answers = []
 }
 
 async function openPicker(url = 'pages/chooseBg'): Promise<ChooseBgPage> {
-  const opened = await app.router.navigateTo(url, {
+  const opened = await env.app.router.navigateTo(url, {
     events: { [ANSWER_EVENT]: (answer: unknown) => answers.push(answer) },
   })
   return opened.page as ChooseBgPage
@@ -45,25 +32,25 @@ async function openPicker(url = 'pages/chooseBg'): Promise<ChooseBgPage> {
 const titles = (page: ChooseBgPage) => page.state.groups.map((group) => group.title)
 const rows = (list: MusicEntry[]) => list.map((entry) => entry.title)
 const uploads = () =>
-  cloud.state.requests.filter((request) => request.path.startsWith('oss/') && request.method === 'POST')
-const modalTexts = () => platform.ui.modals.map((modal) => [modal.title, modal.content])
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+  env.cloud.state.requests.filter((request) => request.path.startsWith('oss/') && request.method === 'POST')
+const modalTexts = () => env.platform.ui.modals.map((modal) => [modal.title, modal.content])
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 
 function ownSongs(count: number, whos = USER.id) {
   const songs = Array.from({ length: count }, (_, i) => ({
     id: `s${i + 1}`,
     name: `歌${i + 1}.mp3`,
     type: '我的',
-    url: `${cloud.url}oss/vormelin-music/user/${whos}/s${i + 1}`,
+    url: `${env.cloud.url}oss/vormelin-music/user/${whos}/s${i + 1}`,
     form: {},
   }))
-  cloud.state.ownMusic.set(whos, songs)
+  env.cloud.state.ownMusic.set(whos, songs)
   return songs
 }
 
 /** A file of `size` bytes in the phone's shared storage, written sparse so that 10 MiB costs nothing. */
 function sharedFile(relative: string, size: number): string {
-  const path = join(platform.files.sharedRoot, relative)
+  const path = join(env.platform.files.sharedRoot, relative)
   mkdirSync(dirname(path), { recursive: true })
   closeSync(openSync(path, 'w'))
   truncateSync(path, size)
@@ -78,18 +65,18 @@ async function openOwnSongs(): Promise<ChooseBgPage> {
 
 describe('loading the picker', () => {
   it('posts the JSON category query, asks the second policy server, and puts "我的" second', async () => {
-    cloud.state.musicTypes = ['常用', '节日']
+    env.cloud.state.musicTypes = ['常用', '节日']
     build()
     const page = await openPicker()
-    const [types] = cloud.state.requestsTo('dubBgMusic/getAllTypes')
+    const [types] = env.cloud.state.requestsTo('dubBgMusic/getAllTypes')
     expect(types.method).toBe('POST')
     expect(types.query).toEqual({ from: 'parvanePhone' })
     expect(types.json).toEqual({ from: 'parvanePhone' })
     expect(types.headers['content-type']).toContain('application/json')
-    expect(cloud.state.requestsTo('policy/ossServer').map((request) => request.method)).toEqual(['GET'])
-    expect(cloud.state.requestsTo('ossServer')).toEqual([])
+    expect(env.cloud.state.requestsTo('policy/ossServer').map((request) => request.method)).toEqual(['GET'])
+    expect(env.cloud.state.requestsTo('ossServer')).toEqual([])
     expect(titles(page)).toEqual(['常用', '我的', '节日'])
-    expect(page.state.ossPolicy.host).toBe(`${cloud.url}oss/vormelin-audio/`)
+    expect(page.state.ossPolicy.host).toBe(`${env.cloud.url}oss/vormelin-audio/`)
     expect(page.state.currentType).toBe('常用')
   })
 
@@ -99,7 +86,7 @@ describe('loading the picker', () => {
     ['a reply that is no list', { body: '{"type":"节日"}' }],
     ['an empty list', { body: '[]' }],
   ])('%s leaves the column "常用", "我的"', async (_case, fault) => {
-    cloud.state.fault('dubBgMusic/getAllTypes', fault)
+    env.cloud.state.fault('dubBgMusic/getAllTypes', fault)
     build()
     const page = await openPicker()
     expect(titles(page)).toEqual(['常用', '我的'])
@@ -107,18 +94,22 @@ describe('loading the picker', () => {
   })
 
   it('a failed policy request shows its message; an upload then stops with the error modal before any dialog', async () => {
-    cloud.state.fault('policy/ossServer', { drop: true })
+    env.cloud.state.fault('policy/ossServer', { drop: true })
     build()
     const page = await openOwnSongs()
-    expect(platform.ui.modals).toHaveLength(1)
-    expect(platform.ui.lastModal).toMatchObject({ title: '出错了', showCancel: false, confirmText: '确定' })
-    expect(platform.ui.lastModal?.content).toMatch(/^request:fail/)
+    expect(env.platform.ui.modals).toHaveLength(1)
+    expect(env.platform.ui.lastModal).toMatchObject({
+      title: '出错了',
+      showCancel: false,
+      confirmText: '确定',
+    })
+    expect(env.platform.ui.lastModal?.content).toMatch(/^request:fail/)
 
     await page.chooseBg('bgs', 0)
-    expect(platform.ui.lastModal?.content).toBe(NO_POLICY_MESSAGE)
-    expect(platform.permission.requests).toEqual([])
-    expect(platform.fileChooser.calls).toEqual([])
-    expect(platform.ui.waitings).toEqual([])
+    expect(env.platform.ui.lastModal?.content).toBe(NO_POLICY_MESSAGE)
+    expect(env.platform.permission.requests).toEqual([])
+    expect(env.platform.fileChooser.calls).toEqual([])
+    expect(env.platform.ui.waitings).toEqual([])
   })
 
   it('opened for a speaker box, it shows "常用" alone and asks the cloud nothing', async () => {
@@ -128,7 +119,7 @@ describe('loading the picker', () => {
     )
     expect(titles(page)).toEqual(['常用'])
     expect(page.state.bgs).toHaveLength(15)
-    expect(cloud.state.requests).toEqual([])
+    expect(env.cloud.state.requests).toEqual([])
   })
 })
 
@@ -150,13 +141,13 @@ describe('the categories', () => {
       note: '彩铃配音1.mp3',
       remark1: '常用',
       subTitle: '',
-      url: `${cloud.url}storage/music/常用/彩铃配音1.mp3`,
+      url: `${env.cloud.url}storage/music/常用/彩铃配音1.mp3`,
     })
     expect(page.state.myBgs).toEqual([])
   })
 
   it('a first server category of another title lists no built-in entries', async () => {
-    cloud.state.musicTypes = ['热门', '节日']
+    env.cloud.state.musicTypes = ['热门', '节日']
     build()
     const page = await openPicker()
     await page.chooseBgTypeFromWeb(0)
@@ -177,20 +168,20 @@ describe('the categories', () => {
       ['bg-102', '春节序曲.mp3', '春节序曲', '春节序曲.mp3', '节日'],
       ['bg-103', '生日快乐歌曲完整版.mp3', '生日快乐歌曲完整版', '生日快乐歌曲完整版.mp3', '节日'],
     ])
-    expect(page.state.bgs[0].url).toBe(`${cloud.url}storage/music/节日/新年快乐.mp3`)
-    const [query] = cloud.state.requestsTo('dubBgMusic/selectByType')
+    expect(page.state.bgs[0].url).toBe(`${env.cloud.url}storage/music/节日/新年快乐.mp3`)
+    const [query] = env.cloud.state.requestsTo('dubBgMusic/selectByType')
     expect(query.json).toEqual({ type1: '节日' })
     expect(query.query).toEqual({ type1: '节日' })
   })
 
   it('a category title with "&", "#" and "+" reaches the server whole', async () => {
     const title = '儿歌&童谣 #1+2'
-    cloud.state.musicTypes = ['常用', title]
-    cloud.state.webMusic.push({ id: '9', name: '小星星.mp3', type: title })
+    env.cloud.state.musicTypes = ['常用', title]
+    env.cloud.state.webMusic.push({ id: '9', name: '小星星.mp3', type: title })
     build()
     const page = await openPicker()
     await page.chooseBgTypeFromWeb(2)
-    expect(cloud.state.requestsTo('dubBgMusic/selectByType')[0].query).toEqual({ type1: title })
+    expect(env.cloud.state.requestsTo('dubBgMusic/selectByType')[0].query).toEqual({ type1: title })
     expect(rows(page.state.bgs)).toEqual(['小星星.mp3'])
   })
 
@@ -208,11 +199,11 @@ describe('the categories', () => {
     })
     expect(page.state.bgs[0].url).toBeUndefined()
     expect(page.state.myBgs.map((entry) => [entry.uid, entry.title, entry.shortTitle, entry.url])).toEqual([
-      ['s1', '歌1.mp3', '歌1', `${cloud.url}oss/vormelin-music/user/u7/s1`],
-      ['s2', '歌2.mp3', '歌2', `${cloud.url}oss/vormelin-music/user/u7/s2`],
+      ['s1', '歌1.mp3', '歌1', `${env.cloud.url}oss/vormelin-music/user/u7/s1`],
+      ['s2', '歌2.mp3', '歌2', `${env.cloud.url}oss/vormelin-music/user/u7/s2`],
     ])
     expect(page.state.myBgs[0].path).toBeUndefined()
-    const [query] = cloud.state.requestsTo('dubBgMusic/selectByType')
+    const [query] = env.cloud.state.requestsTo('dubBgMusic/selectByType')
     expect([query.json, query.query]).toEqual([{ whos: 'u7' }, { whos: 'u7' }])
   })
 
@@ -222,31 +213,31 @@ describe('the categories', () => {
     ['an empty text', ''],
   ])('signed out (%s), "我的" shows "自定义" and an empty own list', async (_case, stored) => {
     build('android', null)
-    if (stored !== undefined) platform.storage.values.set(LOGIN_INFO_KEY, stored)
+    if (stored !== undefined) env.platform.storage.values.set(LOGIN_INFO_KEY, stored)
     const page = await openOwnSongs()
     expect(rows(page.state.bgs)).toEqual(['自定义'])
     expect(page.state.myBgs).toEqual([])
-    expect(cloud.state.requestsTo('dubBgMusic/selectByType')).toEqual([])
+    expect(env.cloud.state.requestsTo('dubBgMusic/selectByType')).toEqual([])
   })
 
   it('a failed own-song or category query leaves the rows as they were', async () => {
     build()
     const page = await openPicker()
-    cloud.state.fault('dubBgMusic/selectByType', { status: 502, body: 'bad gateway', times: 2 })
+    env.cloud.state.fault('dubBgMusic/selectByType', { status: 502, body: 'bad gateway', times: 2 })
     await page.chooseBgTypeFromWeb(1)
     await page.chooseBgTypeFromWeb(2)
     expect(page.state.bgs).toHaveLength(15)
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
   })
 
   it('a slow reply to an earlier tap does not fill the category tapped later', async () => {
     build()
     const page = await openPicker()
-    cloud.state.fault('dubBgMusic/selectByType', { delayMs: 200, times: 1 })
+    env.cloud.state.fault('dubBgMusic/selectByType', { delayMs: 200, times: 1 })
     const slowFestival = page.chooseBgTypeFromWeb(2)
     await page.chooseBgTypeFromWeb(3)
     expect(rows(page.state.bgs)).toEqual(['清晨的阳光.mp3'])
-    cloud.state.fault('dubBgMusic/selectByType', { delayMs: 200, times: 1 })
+    env.cloud.state.fault('dubBgMusic/selectByType', { delayMs: 200, times: 1 })
     const slowPop = page.chooseBgTypeFromWeb(3)
     await page.chooseBgTypeFromWeb(0)
     await Promise.all([slowFestival, slowPop])
@@ -261,15 +252,15 @@ describe('choosing', () => {
     ['"无背景音乐"', 0, { title: '无背景音乐', uid: '', remark1: '常用' }],
   ])('"选择" on %s answers the entry and goes back', async (_case, index, expected) => {
     build()
-    await app.launch()
+    await env.app.launch()
     const page = await openPicker()
     await page.chooseBg('bgs', index)
     expect(answers).toHaveLength(1)
     const { data } = answers[0] as { data: MusicEntry }
     expect(data).toMatchObject(expected)
-    expect(data.url).toBe(`${cloud.url}storage/music/常用/${data.note}`)
+    expect(data.url).toBe(`${env.cloud.url}storage/music/常用/${data.note}`)
     expect(page.unloaded).toBe(true)
-    expect(app.router.current()?.route).toBe('pages/make/make')
+    expect(env.app.router.current()?.route).toBe('pages/make/make')
   })
 
   it('"选择" on an own song answers its server id and address, with no local file', async () => {
@@ -293,8 +284,8 @@ describe('uploading an own song on Android', () => {
     const page = await openOwnSongs()
     await page.chooseBg('bgs', 0)
 
-    expect(platform.permission.requests).toEqual(['EXTERNAL_STORAGE'])
-    expect(platform.fileChooser.calls).toEqual([ANDROID_CHOOSE_OPTIONS])
+    expect(env.platform.permission.requests).toEqual(['EXTERNAL_STORAGE'])
+    expect(env.platform.fileChooser.calls).toEqual([ANDROID_CHOOSE_OPTIONS])
     const [upload] = uploads()
     expect(upload.path).toBe('oss/vormelin-music/')
     const key = upload.parts.find((part) => part.name === 'key')!.data.toString()
@@ -310,12 +301,12 @@ describe('uploading an own song on Android', () => {
       ['signature', page.state.ossPolicy.signature],
       ['file', MIB10],
     ])
-    expect(cloud.state.objects.get(`vormelin-music/${key}`)?.data.length).toBe(MIB10)
-    expect(platform.ui.waitings).toEqual(['上传中，请稍后...'])
-    expect(platform.ui.waiting).toBeUndefined()
+    expect(env.cloud.state.objects.get(`vormelin-music/${key}`)?.data.length).toBe(MIB10)
+    expect(env.platform.ui.waitings).toEqual(['上传中，请稍后...'])
+    expect(env.platform.ui.waiting).toBeUndefined()
 
     const uid = key.slice('user/u7/'.length)
-    const url = `${cloud.url}oss/vormelin-music/${key}`
+    const url = `${env.cloud.url}oss/vormelin-music/${key}`
     expect(page.state.myBgs).toEqual([
       {
         imgPath: '../static/music.png',
@@ -329,7 +320,7 @@ describe('uploading an own song on Android', () => {
         url,
       },
     ])
-    const [add] = cloud.state.requestsTo('dubBgMusic/Add')
+    const [add] = env.cloud.state.requestsTo('dubBgMusic/Add')
     expect(add.formOrder).toEqual(['id', 'name', 'type', 'url', 'remark', 'len', 'size', 'whos'])
     expect(add.form).toEqual({
       id: uid,
@@ -341,7 +332,7 @@ describe('uploading an own song on Android', () => {
       size: '121',
       whos: 'u7',
     })
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
 
     // Read back from the server on the next visit, the same song has no local file.
     const again = await openOwnSongs()
@@ -359,7 +350,7 @@ describe('uploading an own song on Android', () => {
       shortTitle: '一二三四五六七八九十十一',
       note: '一二三四五六七八九十.mp3',
     })
-    expect(cloud.state.requestsTo('dubBgMusic/Add')[0].form.name).toBe('一二三四五六七八九十.mp3')
+    expect(env.cloud.state.requestsTo('dubBgMusic/Add')[0].form.name).toBe('一二三四五六七八九十.mp3')
   })
 
   it('refuses a file one byte over 10 MiB with the error modal and uploads nothing', async () => {
@@ -384,7 +375,7 @@ describe('uploading an own song on Android', () => {
     sharedFile('Music/album/f.mp3', 1)
     sharedFile('Download/g.wav', 1)
     sharedFile('Movies/h.mp3', 1)
-    const files = await platform.fileChooser.standin.offered(ANDROID_CHOOSE_OPTIONS)
+    const files = await env.platform.fileChooser.standin.offered(ANDROID_CHOOSE_OPTIONS)
     expect(files.map((file) => file.path)).toEqual(offered)
     expect(files[1]).toMatchObject({ name: 'b.MP3', size: 1, extension: 'MP3' })
   })
@@ -396,18 +387,18 @@ describe('uploading an own song on Android', () => {
   ])('%s from the chooser uploads nothing and shows nothing', async (_case, answer) => {
     build()
     const page = await openOwnSongs()
-    platform.fileChooser.answer(answer)
+    env.platform.fileChooser.answer(answer)
     await page.chooseBg('bgs', 0)
     expect(uploads()).toEqual([])
-    expect(platform.ui.modals).toEqual([])
-    expect(platform.ui.waitings).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
+    expect(env.platform.ui.waitings).toEqual([])
   })
 
   it.each([
-    ['no signed-in user', () => platform.storage.values.delete(LOGIN_INFO_KEY), '请先登录'],
+    ['no signed-in user', () => env.platform.storage.values.delete(LOGIN_INFO_KEY), '请先登录'],
     [
       'guest mode',
-      () => (platform.device.consent = false),
+      () => (env.platform.device.consent = false),
       '当前为游客模式，我们无权访问您的手机存储，请重启App并切换到非游客模式',
     ],
   ])('%s: a toast and no chooser', async (_case, arrange, toast) => {
@@ -416,8 +407,8 @@ describe('uploading an own song on Android', () => {
     arrange()
     await page.chooseBg('bgs', 0)
     expect(toastTitles()).toEqual([toast])
-    expect(platform.permission.requests).toEqual([])
-    expect(platform.fileChooser.calls).toEqual([])
+    expect(env.platform.permission.requests).toEqual([])
+    expect(env.platform.fileChooser.calls).toEqual([])
   })
 
   it('with 10 own songs listed, the 11th is refused', async () => {
@@ -427,29 +418,29 @@ describe('uploading an own song on Android', () => {
     expect(page.state.myBgs).toHaveLength(10)
     await page.chooseBg('bgs', 0)
     expect(toastTitles()).toEqual(['最多自定义10首音乐'])
-    expect(platform.fileChooser.calls).toEqual([])
+    expect(env.platform.fileChooser.calls).toEqual([])
   })
 
   it('a refused storage permission ends silently', async () => {
     build()
     sharedFile('Download/a.mp3', 10)
     const page = await openOwnSongs()
-    platform.permission.answer(0)
+    env.platform.permission.answer(0)
     await page.chooseBg('bgs', 0)
-    expect(platform.fileChooser.calls).toEqual([])
-    expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])
+    expect(env.platform.fileChooser.calls).toEqual([])
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
   })
 
   it('an upload the storage refuses shows the reply as JSON and adds no song', async () => {
     build()
     sharedFile('Download/a.mp3', 10)
     const page = await openOwnSongs()
-    cloud.state.fault('oss/vormelin-music/', { status: 403, body: 'AccessDenied' })
+    env.cloud.state.fault('oss/vormelin-music/', { status: 403, body: 'AccessDenied' })
     await page.chooseBg('bgs', 0)
-    expect(platform.ui.waiting).toBeUndefined()
+    expect(env.platform.ui.waiting).toBeUndefined()
     expect(modalTexts()).toEqual([['出错了', JSON.stringify({ statusCode: 403, data: 'AccessDenied' })]])
     expect(page.state.myBgs).toEqual([])
-    expect(cloud.state.requestsTo('dubBgMusic/Add')).toEqual([])
+    expect(env.cloud.state.requestsTo('dubBgMusic/Add')).toEqual([])
   })
 
   it.each([
@@ -460,7 +451,7 @@ describe('uploading an own song on Android', () => {
     sharedFile('Download/a.mp3', 10)
     ownSongs(1)
     const page = await openOwnSongs()
-    cloud.state.fault('dubBgMusic/Add', fault)
+    env.cloud.state.fault('dubBgMusic/Add', fault)
     await page.chooseBg('bgs', 0)
     expect(uploads()).toHaveLength(1)
     expect(modalTexts()).toEqual([['出错了', message]])
@@ -472,17 +463,17 @@ describe('uploading an own song on iOS', () => {
   it('reads the picked document from its address and uploads it under its name, whatever its size', async () => {
     build('ios')
     const bytes = Buffer.alloc(MIB10 + 1, 7)
-    cloud.state.files.set('picked/晚安曲.mp3', { data: bytes, type: 'audio/mpeg' })
+    env.cloud.state.files.set('picked/晚安曲.mp3', { data: bytes, type: 'audio/mpeg' })
     const page = await openOwnSongs()
-    platform.documentPicker.answer({
+    env.platform.documentPicker.answer({
       lastName: '晚安曲.mp3',
       extension: 'mp3',
       status: 200,
-      url: `${cloud.url}files/picked/晚安曲.mp3`,
+      url: `${env.cloud.url}files/picked/晚安曲.mp3`,
     })
     await page.chooseBg('bgs', 0)
-    expect(platform.documentPicker.calls).toEqual([{ documentTypes: ['public.audio'] }])
-    expect(platform.fileChooser.calls).toEqual([])
+    expect(env.platform.documentPicker.calls).toEqual([{ documentTypes: ['public.audio'] }])
+    expect(env.platform.fileChooser.calls).toEqual([])
     const [entry] = page.state.myBgs
     expect(entry).toMatchObject({
       title: '晚安曲.mp3',
@@ -492,18 +483,18 @@ describe('uploading an own song on iOS', () => {
     })
     expect(entry.uid).toMatch(/^my-\d{13}$/)
     expect(readFileSync(entry.path!).equals(bytes)).toBe(true)
-    expect(cloud.state.objects.get(`vormelin-music/user/u7/${entry.uid}`)?.data.equals(bytes)).toBe(true)
-    expect(cloud.state.requestsTo('dubBgMusic/Add')[0].form.name).toBe('晚安曲.mp3')
+    expect(env.cloud.state.objects.get(`vormelin-music/user/u7/${entry.uid}`)?.data.equals(bytes)).toBe(true)
+    expect(env.cloud.state.requestsTo('dubBgMusic/Add')[0].form.name).toBe('晚安曲.mp3')
   })
 
   it('accepts only ".mp3"', async () => {
     build('ios')
     const page = await openOwnSongs()
-    platform.documentPicker.answer({
+    env.platform.documentPicker.answer({
       lastName: 'a.m4a',
       extension: 'm4a',
       status: 200,
-      url: `${cloud.url}files/a.m4a`,
+      url: `${env.cloud.url}files/a.m4a`,
     })
     await page.chooseBg('bgs', 0)
     expect(toastTitles()).toEqual(['自定义音乐只支持mp3格式'])
@@ -512,11 +503,11 @@ describe('uploading an own song on iOS', () => {
 
   it('skips the guest-mode test', async () => {
     build('ios')
-    platform.device.consent = false
+    env.platform.device.consent = false
     const page = await openOwnSongs()
     await page.chooseBg('bgs', 0)
-    expect(platform.documentPicker.calls).toHaveLength(1)
-    expect(platform.ui.toasts).toEqual([])
+    expect(env.platform.documentPicker.calls).toHaveLength(1)
+    expect(env.platform.ui.toasts).toEqual([])
   })
 })
 
@@ -525,36 +516,36 @@ describe('deleting an own song', () => {
     build()
     ownSongs(3)
     const page = await openOwnSongs()
-    cloud.state.fault('dubBgMusic/Delete', { delayMs: 150, times: 1 })
+    env.cloud.state.fault('dubBgMusic/Delete', { delayMs: 150, times: 1 })
     const slow = page.deleteBg(1)
     await page.deleteBg(0)
     await slow
     expect(page.state.myBgs.map((entry) => entry.uid)).toEqual(['s3'])
-    const deletes = cloud.state.requestsTo('dubBgMusic/Delete')
+    const deletes = env.cloud.state.requestsTo('dubBgMusic/Delete')
     expect(deletes.map((request) => [request.query.id, request.form.id]).sort()).toEqual([
       ['s1', 's1'],
       ['s2', 's2'],
     ])
-    expect(cloud.state.ownMusic.get('u7')?.map((song) => song.id)).toEqual(['s3'])
+    expect(env.cloud.state.ownMusic.get('u7')?.map((song) => song.id)).toEqual(['s3'])
   })
 
   it('a refused delete still removes the row; a failed one changes nothing; neither shows anything', async () => {
     build()
     ownSongs(2)
     const page = await openOwnSongs()
-    cloud.state.fault('dubBgMusic/Delete', { body: '不能删除', times: 1 })
+    env.cloud.state.fault('dubBgMusic/Delete', { body: '不能删除', times: 1 })
     await page.deleteBg(0)
     expect(page.state.myBgs.map((entry) => entry.uid)).toEqual(['s2'])
-    cloud.state.fault('dubBgMusic/Delete', { drop: true, times: 1 })
+    env.cloud.state.fault('dubBgMusic/Delete', { drop: true, times: 1 })
     await page.deleteBg(0)
     expect(page.state.myBgs.map((entry) => entry.uid)).toEqual(['s2'])
-    expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
   })
 })
 
 describe('auditions', () => {
-  const player = () => platform.audio.last!
-  const cachePath = (uid: string) => joinPath(platform.files.downloadsDir, `${uid}.mp3`)
+  const player = () => env.platform.audio.last!
+  const cachePath = (uid: string) => joinPath(env.platform.files.downloadsDir, `${uid}.mp3`)
 
   it('a tap plays the song from the storage and caches it; the next plays the cache; a second tap only stops', async () => {
     build()
@@ -577,7 +568,7 @@ describe('auditions', () => {
     await page.audioPlay('bgs', 1)
     expect(player().calls.slice(4)).toEqual(['stop', `src:${cachePath('bg-15')}`, 'play'])
     await settle()
-    expect(cloud.state.requestsTo('storage/music/常用/彩铃配音1.mp3')).toHaveLength(1)
+    expect(env.cloud.state.requestsTo('storage/music/常用/彩铃配音1.mp3')).toHaveLength(1)
   })
 
   it('after a category change, a tap at the position last started only stops; the next one plays', async () => {
@@ -592,19 +583,19 @@ describe('auditions', () => {
     await page.audioPlay('bgs', 0)
     expect(page.state.active).toBe(0)
     expect(player().calls.at(-1)).toBe('play')
-    expect(player().src).toBe(`${cloud.url}storage/music/节日/新年快乐.mp3`)
+    expect(player().src).toBe(`${env.cloud.url}storage/music/节日/新年快乐.mp3`)
   })
 
   it("a web song answered without an address plays from the storage's folder of its category", async () => {
     build()
     const page = await openPicker()
-    cloud.state.fault('dubBgMusic/selectByType', {
+    env.cloud.state.fault('dubBgMusic/selectByType', {
       body: JSON.stringify([{ id: 7, name: '新年快乐.mp3', type: '节日', url: '' }]),
       times: 1,
     })
     await page.chooseBgTypeFromWeb(2)
     await page.audioPlay('bgs', 0)
-    expect(player().src).toBe(`${cloud.url}storage/music/节日/新年快乐.mp3`)
+    expect(player().src).toBe(`${env.cloud.url}storage/music/节日/新年快乐.mp3`)
     await waitFor(() => existsSync(cachePath('bg-7')))
   })
 
@@ -639,8 +630,8 @@ describe('auditions', () => {
     player().fail('404')
     await settle()
     expect(existsSync(cachePath(''))).toBe(false)
-    expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])
-    await app.router.navigateBack(1)
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
+    await env.app.router.navigateBack(1)
     expect(player().calls.slice(-2)).toEqual(['stop', 'destroy'])
   })
 })

@@ -1,28 +1,12 @@
 import { existsSync } from 'node:fs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { describe, expect, it } from 'vitest'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { joinPath } from '../../platform/files'
 import { FAVOURITES_KEY, dubberType, localPerson, type VoiceEntry } from '../../common/voiceCatalogue'
 import { ANSWER_EVENT, type ChoosePersonPage } from '.'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
-beforeEach(() => {
-  platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
-})
+const env = useCloudApp()
 
 /** Catalogue positions (1-based) of the given ids' voices, as a list shows them. */
 const positions = (list: VoiceEntry[]) =>
@@ -30,14 +14,14 @@ const positions = (list: VoiceEntry[]) =>
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 async function openPicker(url = 'pages/choosePerson', events: Record<string, (...args: any[]) => void> = {}) {
-  app.onLaunch()
-  return (await app.router.navigateTo(url, { events })).page as ChoosePersonPage
+  env.app.onLaunch()
+  return (await env.app.router.navigateTo(url, { events })).page as ChoosePersonPage
 }
 
-const player = () => platform.audio.last!
-const sampleUrl = (id: string) => `${cloud.url}storage/${encodeURIComponent('试听')}/${id}.mp3`
-const cachePath = (id: string) => joinPath(platform.files.downloadsDir, `${id}.mp3`)
-const sampleRequests = (id: string) => cloud.state.requestsTo(`storage/试听/${id}.mp3`).length
+const player = () => env.platform.audio.last!
+const sampleUrl = (id: string) => `${env.cloud.url}storage/${encodeURIComponent('试听')}/${id}.mp3`
+const cachePath = (id: string) => joinPath(env.platform.files.downloadsDir, `${id}.mp3`)
+const sampleRequests = (id: string) => env.cloud.state.requestsTo(`storage/试听/${id}.mp3`).length
 
 describe('the voice catalogue in the picker', () => {
   const full: Record<string, number> = {
@@ -138,7 +122,7 @@ describe('the voice catalogue in the picker', () => {
 
   it('opens on the stored favourites, which no category brings back once left', async () => {
     const favourite = { id: 'ali_Abby', value: '英语48', scene: '英语', type: 'en;' }
-    platform.storage.values.set(FAVOURITES_KEY, [favourite, { value: '没有id' }, 'x'])
+    env.platform.storage.values.set(FAVOURITES_KEY, [favourite, { value: '没有id' }, 'x'])
     const page = await openPicker('pages/choosePerson?clientType=Esp32')
     expect(page.state.currentType).toBe('my')
     expect(page.state.list).toEqual([favourite])
@@ -151,7 +135,7 @@ describe('the voice catalogue in the picker', () => {
     ['a text', 'ali_Abby'],
     ['a list of bad records', [{ id: '' }, 3]],
   ])('with %s stored under favPerson it opens on "热门"', async (_name, stored) => {
-    platform.storage.values.set(FAVOURITES_KEY, stored)
+    env.platform.storage.values.set(FAVOURITES_KEY, stored)
     const page = await openPicker()
     expect(page.state.currentType).toBe('01')
     expect(page.state.list).toHaveLength(15)
@@ -180,7 +164,7 @@ describe('auditions', () => {
   })
 
   it('a failed cache download leaves no file, so the next audition streams again, silently', async () => {
-    cloud.state.fault('storage/试听/ali_qiaowei.mp3', { status: 404, times: 1 })
+    env.cloud.state.fault('storage/试听/ali_qiaowei.mp3', { status: 404, times: 1 })
     const page = await openPicker()
     await page.audioPlay(2)
     await waitFor(() => sampleRequests('ali_qiaowei') === 1)
@@ -193,7 +177,7 @@ describe('auditions', () => {
       `src:${sampleUrl('ali_qiaowei')}`,
     ])
     await waitFor(() => existsSync(cachePath('ali_qiaowei')))
-    expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
   })
 
   it('after a sample ends, a tap on its row only stops, and the next tap plays again', async () => {
@@ -244,13 +228,13 @@ describe('auditions', () => {
     await page.audioPlay(0)
     player().fail('network')
     expect(page.state.playing).toBe(false)
-    expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
   })
 
   it('leaving the picker stops and releases its player', async () => {
     const page = await openPicker()
     await page.audioPlay(0)
-    await app.router.back()
+    await env.app.router.back()
     expect(player().calls.slice(-2)).toEqual(['stop', 'destroy'])
     expect(page.unloaded).toBe(true)
   })
@@ -262,13 +246,13 @@ describe('choosing', () => {
     const page = await openPicker('pages/choosePerson', {
       [ANSWER_EVENT]: (answer: unknown) => answers.push(answer),
     })
-    const make = app.router.tabs.get('pages/make/make')?.page
+    const make = env.app.router.tabs.get('pages/make/make')?.page
     page.choosePersonType('en')
     page.choosePerson(7)
     page.choosePerson(8)
     expect(answers).toEqual([{ data: { id: 'aiscatherine', value: '英语47', scene: '英语', type: 'en;' } }])
-    expect(app.router.stack).toHaveLength(0)
-    expect(app.router.current()).toBe(make)
+    expect(env.app.router.stack).toHaveLength(0)
+    expect(env.app.router.current()).toBe(make)
   })
 
   it('the "baidu_0" voices are answered with the same id', async () => {
@@ -286,7 +270,7 @@ describe('choosing', () => {
   it('leaving without choosing answers nothing', async () => {
     const answers: unknown[] = []
     await openPicker('pages/choosePerson', { [ANSWER_EVENT]: (answer: unknown) => answers.push(answer) })
-    await app.router.back()
+    await env.app.router.back()
     expect(answers).toEqual([])
   })
 })

@@ -1,38 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { describe, expect, it } from 'vitest'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { LOGIN_INFO_KEY } from '../../common/signedInUser'
 import type { MyPage } from '../my/my'
 import type { UserInfoPage } from '../my/userInfo'
 import type { DeactivatePage } from '.'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
-beforeEach(() => {
-  platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
-})
+const env = useCloudApp()
 
 const alice = { id: 'u1', username: 'alice', nickname: '小艾' }
 
 /** Signed in: my tab -> header -> account page -> "注销账号". */
 async function openDeletion(): Promise<{ my: MyPage; account: UserInfoPage; page: DeactivatePage }> {
-  platform.storage.values.set(LOGIN_INFO_KEY, alice)
-  const my = (await app.router.switchTab('pages/my/my')).page as MyPage
+  env.platform.storage.values.set(LOGIN_INFO_KEY, alice)
+  const my = (await env.app.router.switchTab('pages/my/my')).page as MyPage
   await my.toUserInfo()
-  const account = app.router.current() as UserInfoPage
+  const account = env.app.router.current() as UserInfoPage
   await account.toDeactivate()
-  return { my, account, page: app.router.current() as DeactivatePage }
+  return { my, account, page: env.app.router.current() as DeactivatePage }
 }
 
 describe('account deletion', () => {
@@ -47,25 +31,25 @@ describe('account deletion', () => {
   it('confirmed: "注销成功" and a fresh my tab, signed out, with no stored user', async () => {
     const { my, account, page } = await openDeletion()
     await page.onNext()
-    expect(platform.ui.lastModal).toEqual({
+    expect(env.platform.ui.lastModal).toEqual({
       content: '已经仔细阅读注销提示，知晓可能带来的后果，并确认要注销',
     })
-    expect(platform.ui.toasts).toContainEqual({ title: '注销成功', icon: 'success' })
+    expect(env.platform.ui.toasts).toContainEqual({ title: '注销成功', icon: 'success' })
     expect([my.unloaded, account.unloaded, page.unloaded]).toEqual([true, true, true])
-    expect(app.router.stack).toHaveLength(0)
-    const fresh = app.router.current() as MyPage
+    expect(env.app.router.stack).toHaveLength(0)
+    const fresh = env.app.router.current() as MyPage
     expect(fresh.route).toBe('pages/my/my')
     expect(fresh).not.toBe(my)
     expect(fresh.state.showName).toBe('未登录')
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
-    expect(cloud.state.requests.filter((request) => request.path.startsWith('sysUser/'))).toEqual([])
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
+    expect(env.cloud.state.requests.filter((request) => request.path.startsWith('sysUser/'))).toEqual([])
   })
 
   it.each([
     [
       'the modal cancelled',
       async (page: DeactivatePage) => {
-        platform.ui.answerModal({ cancel: true })
+        env.platform.ui.answerModal({ cancel: true })
         await page.onNext()
       },
     ],
@@ -74,9 +58,9 @@ describe('account deletion', () => {
     const { my, account, page } = await openDeletion()
     await act(page)
     expect(page.unloaded).toBe(true)
-    expect(app.router.current()).toBe(account)
+    expect(env.app.router.current()).toBe(account)
     expect(my.state.showName).toBe('小艾')
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toEqual(alice)
-    expect(platform.ui.toasts.map((toast) => toast.title)).not.toContain('注销成功')
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toEqual(alice)
+    expect(env.platform.ui.toasts.map((toast) => toast.title)).not.toContain('注销成功')
   })
 })

@@ -1,55 +1,40 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Os } from '../../platform/device'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import type { VerifyPage } from '../verify/verify'
 import { MakePage, androidAddress } from './make'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(() => cloud.close())
+const env = useCloudApp()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3))
-  cloud.state.requests.length = 0
-  cloud.state.clearFaults()
-  cloud.state.dubTasks.clear()
-  cloud.state.switches.clear()
-  cloud.state.dubDelayMs = 0
+  env.cloud.state.dubDelayMs = 0
 })
 afterEach(() => {
   vi.useRealTimers()
 })
 
 async function openMake(os: Os = 'android', query = ''): Promise<MakePage> {
-  platform = createTestPlatform({ os })
-  app = createApp(platform, testSettings(cloud.url, { os }))
-  app.onLaunch()
+  env.build(os)
+  env.app.onLaunch()
   const { page } = query
-    ? await app.router.reLaunch(`pages/make/make?${query}`)
-    : await app.router.switchTab('pages/make/make')
+    ? await env.app.router.reLaunch(`pages/make/make?${query}`)
+    : await env.app.router.switchTab('pages/make/make')
   return page as MakePage
 }
 
 async function rows(): Promise<Record<string, unknown>[]> {
-  return ((await app.db.selectMusicListSQL(
+  return ((await env.app.db.selectMusicListSQL(
     'dubdatabase',
     'SELECT * FROM dubdatabase22 ORDER BY rowid',
     () => {},
   )) ?? []) as Record<string, unknown>[]
 }
 
-const addRequests = () => cloud.state.requestsTo('dubTask/addTaskDub')
+const addRequests = () => env.cloud.state.requestsTo('dubTask/addTaskDub')
 
 /** One second of fake time, then the real I/O it set off. */
 async function tick(seconds = 1): Promise<void> {
@@ -71,14 +56,14 @@ describe('the real-person gate', () => {
     async (_name, needReal, realed, username, passes) => {
       const page = await openMake()
       page.state.isNeedReal = needReal
-      app.globalData.isRealed = realed
-      if (username) platform.storage.values.set('loginInfo', { id: '7', username })
+      env.app.globalData.isRealed = realed
+      if (username) env.platform.storage.values.set('loginInfo', { id: '7', username })
       page.state.content = '欢迎光临'
       await page.fnTry()
       if (passes) {
         expect(addRequests()).toHaveLength(1)
       } else {
-        expect(platform.ui.lastToast).toEqual({
+        expect(env.platform.ui.lastToast).toEqual({
           title: '请先到登录页面通过实人认证，才能使用合成功能',
           icon: 'none',
         })
@@ -88,25 +73,25 @@ describe('the real-person gate', () => {
   )
 
   it('a passed verification opens the gate without a restart', async () => {
-    cloud.state.switches.set('parvanePhoneRealVerify1.3.5', 'true')
+    env.cloud.state.switches.set('parvanePhoneRealVerify1.3.5', 'true')
     const page = await openMake()
     page.state.content = '欢迎'
     await page.fnTry()
     expect(addRequests()).toHaveLength(0)
-    const verify = (await app.router.navigateTo('pages/verify/verify')).page as VerifyPage
-    platform.realPersonCloud.answerCertifyId({ errCode: 0, certifyId: 'cid-1' })
-    platform.realPersonCloud.answerAuthResult({ errCode: 0, authState: 'SUCCESS' })
+    const verify = (await env.app.router.navigateTo('pages/verify/verify')).page as VerifyPage
+    env.platform.realPersonCloud.answerCertifyId({ errCode: 0, certifyId: 'cid-1' })
+    env.platform.realPersonCloud.answerAuthResult({ errCode: 0, authState: 'SUCCESS' })
     verify.state.realName = '张三'
     verify.state.idCard = '110101199003070011'
     verify.onFormSubmit()
     await verify.lastVerification
-    await app.router.switchTab('pages/make/make')
+    await env.app.router.switchTab('pages/make/make')
     await page.fnTry()
     expect(addRequests()).toHaveLength(1)
   })
 
   it('the switch reply "true" turns the gate on at load', async () => {
-    cloud.state.switches.set('parvanePhoneRealVerify1.3.5', 'true')
+    env.cloud.state.switches.set('parvanePhoneRealVerify1.3.5', 'true')
     const page = await openMake()
     expect(page.state.isNeedReal).toBe(true)
   })
@@ -124,14 +109,14 @@ describe('input checks', () => {
     page.state.content = text
     await page.fnMake()
     expect(addRequests()).toHaveLength(requests)
-    if (toast) expect(platform.ui.lastToast?.title).toBe(toast)
+    if (toast) expect(env.platform.ui.lastToast?.title).toBe(toast)
   })
 })
 
 describe('audition', () => {
   it('runs 播放 → 合成中. → 合成中... → 停止 with both buttons disabled until the result, and stores nothing', async () => {
-    cloud.state.dubDelayMs = 3000
-    cloud.state.fault('dubTask/addTaskDub', { delayMs: 30, times: 1 })
+    env.cloud.state.dubDelayMs = 3000
+    env.cloud.state.fault('dubTask/addTaskDub', { delayMs: 30, times: 1 })
     const page = await openMake()
     page.state.content = '欢迎光临'
     const titles: string[] = [page.state.tryBtnTitle]
@@ -145,10 +130,10 @@ describe('audition', () => {
     titles.push(page.state.tryBtnTitle)
     expect(titles).toEqual(['播放', '合成中.', '合成中...', '停止'])
     expect(page.state.isDubbing).toBe(false)
-    const player = platform.mediaPlayers.last!
+    const player = env.platform.mediaPlayers.last!
     expect(player.calls).toEqual([
       'attributes:media/speech',
-      `source:${cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`,
+      `source:${env.cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`,
       'prepare',
       'start',
     ])
@@ -157,7 +142,7 @@ describe('audition', () => {
   })
 
   it('a press while a request is under way does nothing', async () => {
-    cloud.state.dubDelayMs = 60000
+    env.cloud.state.dubDelayMs = 60000
     const page = await openMake()
     page.state.content = '欢迎'
     await page.fnTry()
@@ -167,7 +152,7 @@ describe('audition', () => {
   })
 
   it('presses while a make is polled change nothing, and the make still lands as 完成', async () => {
-    cloud.state.dubDelayMs = 3000
+    env.cloud.state.dubDelayMs = 3000
     const page = await openMake()
     page.state.content = '欢迎光临'
     await page.fnMake()
@@ -180,27 +165,27 @@ describe('audition', () => {
       tryBtnTitle: '播放',
       isDubbing: true,
     })
-    expect(platform.mediaPlayers.created).toHaveLength(0)
-    expect(platform.ui.sheets).toEqual([])
+    expect(env.platform.mediaPlayers.created).toHaveLength(0)
+    expect(env.platform.ui.sheets).toEqual([])
     await tick(5)
-    await waitFor(() => platform.ui.sheets.length === 1)
-    expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
+    await waitFor(() => env.platform.ui.sheets.length === 1)
+    expect(env.platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
     await settle(50)
     expect((await rows())[0].status).toBe('完成')
     expect(addRequests()).toHaveLength(1)
   })
 
   it('an audition whose result comes after the page was re-launched plays nothing', async () => {
-    cloud.state.dubDelayMs = 3000
+    env.cloud.state.dubDelayMs = 3000
     const page = await openMake()
     page.state.content = '欢迎光临'
     await page.fnTry()
-    await app.router.reLaunch('pages/my/my')
+    await env.app.router.reLaunch('pages/my/my')
     await tick(7)
-    await waitFor(() => cloud.state.requestsTo('dubTask/getTaskDub').length >= 2)
+    await waitFor(() => env.cloud.state.requestsTo('dubTask/getTaskDub').length >= 2)
     await settle(20)
-    expect(platform.mediaPlayers.created).toHaveLength(0)
-    expect(platform.audioFocus.calls.filter((c) => c.startsWith('request'))).toEqual([])
+    expect(env.platform.mediaPlayers.created).toHaveLength(0)
+    expect(env.platform.audioFocus.calls.filter((c) => c.startsWith('request'))).toEqual([])
   })
 
   it('a second 播放 with nothing changed replays without a request', async () => {
@@ -210,10 +195,10 @@ describe('audition', () => {
     await tick(2)
     await page.fnTry()
     expect(page.state.tryBtnTitle).toBe('播放')
-    expect(platform.mediaPlayers.last!.released).toBe(true)
+    expect(env.platform.mediaPlayers.last!.released).toBe(true)
     await page.fnTry()
     expect(addRequests()).toHaveLength(1)
-    expect(platform.mediaPlayers.created).toHaveLength(2)
+    expect(env.platform.mediaPlayers.created).toHaveLength(2)
     expect(page.state.tryBtnTitle).toBe('停止')
   })
 
@@ -231,26 +216,25 @@ describe('audition', () => {
     page.state.content = '欢迎光临'
     await page.fnTry()
     await tick(2)
-    const player = platform.audio.last!
+    const player = env.platform.audio.last!
     expect(player.loop).toBe(true)
-    expect(player.src).toBe(`${cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`)
+    expect(player.src).toBe(`${env.cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`)
     player.ready(125)
     player.progress(65.4)
     expect(page.state.totalTime).toBe('2:5')
     expect(page.state.curTime).toBe('1:5')
-    expect(platform.audioSession.calls.slice(0, 2)).toEqual(['category:3', 'active:true'])
+    expect(env.platform.audioSession.calls.slice(0, 2)).toEqual(['category:3', 'active:true'])
     await page.fnTry()
     expect(page.state.tryBtnTitle).toBe('播放')
-    expect(platform.audioSession.calls.slice(-2)).toEqual(['category:1', 'active:false'])
+    expect(env.platform.audioSession.calls.slice(-2)).toEqual(['category:1', 'active:false'])
   })
 })
 
 describe('make', () => {
   it('stores a 新建 row, then 完成 with its address and local file, and offers the next step without playing', async () => {
-    cloud.state.dubDelayMs = 2000
-    platform?.ui.answerSheet()
+    env.cloud.state.dubDelayMs = 2000
     const page = await openMake()
-    platform.storage.values.set('loginInfo', { id: '12', username: 'shop' })
+    env.platform.storage.values.set('loginInfo', { id: '12', username: 'shop' })
     page.state.content = '欢迎光临本店'
     page.state.person = { fyr: '小美', fyrId: 'ali_xiaomei', ys: 40, yd: 60 }
     await page.fnMake()
@@ -270,8 +254,8 @@ describe('make', () => {
       filepath: '',
     })
     await tick(6)
-    await waitFor(() => platform.ui.sheets.length > 0)
-    expect(platform.ui.lastSheet).toEqual({
+    await waitFor(() => env.platform.ui.sheets.length > 0)
+    expect(env.platform.ui.lastSheet).toEqual({
       title: '制作完成，请选择下一步动作',
       itemList: ['继续制作', '添加到定时播报', '查看作品列表'],
     })
@@ -279,30 +263,30 @@ describe('make', () => {
     expect(page.state.isDubbing).toBe(false)
     await waitFor(
       () =>
-        platform.log.has('写入成功') &&
-        platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 3,
+        env.platform.log.has('写入成功') &&
+        env.platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 3,
     )
     const [done] = await rows()
     expect(done.status).toBe('完成')
-    expect(done.filepath).toBe(`${cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`)
+    expect(done.filepath).toBe(`${env.cloud.url}files/dub/2024-01-02%2009%3A05%3A03.wav`)
     expect(existsSync(String(done.localpath))).toBe(true)
     expect(readFileSync(String(done.localpath)).subarray(0, 4).toString()).toBe('RIFF')
-    expect(platform.mediaPlayers.created).toHaveLength(0)
+    expect(env.platform.mediaPlayers.created).toHaveLength(0)
   })
 
   it('a download that finishes after another make was accepted lands in its own row', async () => {
     const page = await openMake()
     page.state.content = '第一条'
-    cloud.state.fault('files/dub/2024-01-02 09:05:03.wav', { delayMs: 300, times: 1 })
+    env.cloud.state.fault('files/dub/2024-01-02 09:05:03.wav', { delayMs: 300, times: 1 })
     await page.fnMake()
     await tick(2)
-    await waitFor(() => platform.ui.sheets.length === 1)
+    await waitFor(() => env.platform.ui.sheets.length === 1)
     vi.setSystemTime(new Date(2024, 0, 2, 9, 6, 0))
     page.editor.onContentInput('第二条')
     await page.fnMake()
     await settle(400)
     await tick(2)
-    await waitFor(() => platform.ui.sheets.length === 2)
+    await waitFor(() => env.platform.ui.sheets.length === 2)
     await settle(100)
     const [first, second] = await rows()
     expect(first.dtime).toBe('2024-01-02 09:05:03')
@@ -319,7 +303,7 @@ describe('make', () => {
     await tick(2)
     await page.fnMake()
     expect(addRequests()).toHaveLength(1)
-    expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
+    expect(env.platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
     await settle(100)
     const [stored] = await rows()
     expect(stored).toMatchObject({
@@ -329,10 +313,10 @@ describe('make', () => {
       fyr: 'my_xiaoyan',
     })
     expect(stored.filepath).toBe(page.state.audioUrl)
-    await waitFor(() => platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 2)
+    await waitFor(() => env.platform.log.lines.filter((l) => l.text.includes('写入成功')).length >= 2)
     expect(existsSync(String((await rows())[0].localpath))).toBe(true)
     await page.fnMake()
-    expect(platform.ui.lastSheet?.title).toBe('该作品已在作品列表，请选择下一步动作')
+    expect(env.platform.ui.lastSheet?.title).toBe('该作品已在作品列表，请选择下一步动作')
     expect(await rows()).toHaveLength(1)
   })
 
@@ -348,7 +332,7 @@ describe('make', () => {
     await page.fnMake()
     await settle(100)
     expect((await rows()).map((r) => r.dtime)).toEqual(['2024-01-02 09:07:00'])
-    expect(platform.ui.lastSheet?.title).toBe('该作品已在作品列表，请选择下一步动作')
+    expect(env.platform.ui.lastSheet?.title).toBe('该作品已在作品列表，请选择下一步动作')
   })
 
   it.each([
@@ -357,9 +341,9 @@ describe('make', () => {
   ])('%s shows the error modal and returns both buttons to idle', async (_name, fault, words) => {
     const page = await openMake()
     page.state.content = '欢迎'
-    cloud.state.fault('dubTask/addTaskDub', fault)
+    env.cloud.state.fault('dubTask/addTaskDub', fault)
     await page.fnMake()
-    expect(platform.ui.lastModal).toMatchObject({
+    expect(env.platform.ui.lastModal).toMatchObject({
       title: '出错了',
       content: words,
       showCancel: false,
@@ -377,21 +361,21 @@ describe('make', () => {
 
 describe('time-out', () => {
   it('"继续等待" polls 60 s more for the same key; "重新制作" returns to idle and leaves the row 新建', async () => {
-    cloud.state.dubDelayMs = 1e9
+    env.cloud.state.dubDelayMs = 1e9
     const page = await openMake()
-    platform.ui.answerSheet(0, 1)
+    env.platform.ui.answerSheet(0, 1)
     page.state.content = '欢迎'
     await page.fnMake()
     await tick(60)
-    expect(platform.ui.sheets.map((s) => s.title)).toEqual(['制作超时，请选择下一步动作'])
-    const queriesAfterFirst = cloud.state.requestsTo('dubTask/getTaskDub').length
+    expect(env.platform.ui.sheets.map((s) => s.title)).toEqual(['制作超时，请选择下一步动作'])
+    const queriesAfterFirst = env.cloud.state.requestsTo('dubTask/getTaskDub').length
     expect(queriesAfterFirst).toBe(12)
     await tick(60)
-    expect(cloud.state.requestsTo('dubTask/getTaskDub')).toHaveLength(24)
+    expect(env.cloud.state.requestsTo('dubTask/getTaskDub')).toHaveLength(24)
     expect(
-      cloud.state.requestsTo('dubTask/getTaskDub').every((r) => r.query.id === '2024-01-02 09:05:03'),
+      env.cloud.state.requestsTo('dubTask/getTaskDub').every((r) => r.query.id === '2024-01-02 09:05:03'),
     ).toBe(true)
-    expect(platform.ui.sheets).toHaveLength(2)
+    expect(env.platform.ui.sheets).toHaveLength(2)
     await settle(10)
     expect(page.state).toMatchObject({
       isMakeing: false,
@@ -403,9 +387,9 @@ describe('time-out', () => {
   })
 
   it('a cancelled time-out sheet resets the page too', async () => {
-    cloud.state.dubDelayMs = 1e9
+    env.cloud.state.dubDelayMs = 1e9
     const page = await openMake()
-    platform.ui.answerSheet(undefined)
+    env.platform.ui.answerSheet(undefined)
     page.state.content = '欢迎'
     await page.fnTry()
     await tick(61)
@@ -425,7 +409,7 @@ describe('music only', () => {
     chooseMusic(page, 'https://music.example.com/a.mp3')
     await page.fnTry()
     expect(addRequests()).toHaveLength(0)
-    expect(platform.mediaPlayers.last!.calls).toContain('source:https://music.example.com/a.mp3')
+    expect(env.platform.mediaPlayers.last!.calls).toContain('source:https://music.example.com/a.mp3')
     expect(page.state.lastTryKey).toBe('2024-01-02 09:05:03')
   })
 
@@ -447,7 +431,7 @@ describe('music only', () => {
         localpath: null,
       },
     ])
-    expect(platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
+    expect(env.platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
   })
 
   it.each(['fnMake', 'fnTry'] as const)(
@@ -457,9 +441,9 @@ describe('music only', () => {
       chooseMusic(page, '')
       await page[press]()
       await settle(20)
-      expect(platform.ui.lastToast?.title).toBe('背景音乐文件不可用，请重新选择背景音乐')
+      expect(env.platform.ui.lastToast?.title).toBe('背景音乐文件不可用，请重新选择背景音乐')
       expect(await rows()).toEqual([])
-      expect(platform.mediaPlayers.created).toHaveLength(0)
+      expect(env.platform.mediaPlayers.created).toHaveLength(0)
       expect(page.state).toMatchObject({
         isMakeing: false,
         isTrying: false,
@@ -473,16 +457,14 @@ describe('music only', () => {
 
 describe('load and unload', () => {
   it('with no query the locked snapshot is restored', async () => {
-    platform = createTestPlatform()
     const snapshot = {
       isRepeat: true,
       content: '快照文本',
       person: { fyr: '小美', fyrId: 'ali_xiaomei', ys: 30, yd: 70 },
       bg: { bgname: '轻快', bgid: 'bg-3', yl1: 80, yl2: 20 },
     }
-    platform.storage.values.set('dubParamter', snapshot)
-    app = createApp(platform, testSettings(cloud.url))
-    const page = (await app.router.switchTab('pages/make/make')).page as MakePage
+    env.platform.storage.values.set('dubParamter', snapshot)
+    const page = (await env.app.router.switchTab('pages/make/make')).page as MakePage
     expect(page.state).toMatchObject({ ...snapshot, icon: 'locked-filled' })
   })
 
@@ -504,15 +486,14 @@ describe('load and unload', () => {
   })
 
   it('the stored real-person flag reaches the app-wide data; the policy and switches are asked', async () => {
-    platform = createTestPlatform({ os: 'ios' })
-    platform.storage.values.set('isRealed', true)
-    app = createApp(platform, testSettings(cloud.url, { os: 'ios' }))
-    const page = (await app.router.switchTab('pages/make/make')).page as MakePage
-    expect(app.globalData.isRealed).toBe(true)
-    expect(page.state.ossPolicy.host).toBe(`${cloud.url}oss/vormelin-audio/`)
+    env.build('ios')
+    env.platform.storage.values.set('isRealed', true)
+    const page = (await env.app.router.switchTab('pages/make/make')).page as MakePage
+    expect(env.app.globalData.isRealed).toBe(true)
+    expect(page.state.ossPolicy.host).toBe(`${env.cloud.url}oss/vormelin-audio/`)
     expect(page.state.isIosAddMusic).toBe(false)
     expect(
-      cloud.state
+      env.cloud.state
         .requestsTo('sysOther/iosShow')
         .map((r) => r.query.soft)
         .sort(),
@@ -522,15 +503,15 @@ describe('load and unload', () => {
   it('on Android the music switch is never asked and isIosAddMusic stays true', async () => {
     const page = await openMake('android')
     expect(page.state.isIosAddMusic).toBe(true)
-    expect(cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)).toEqual([
+    expect(env.cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)).toEqual([
       'parvanePhoneRealVerify1.3.5',
     ])
   })
 
   it('a failed policy request shows the error modal', async () => {
-    cloud.state.fault('ossServer', { drop: true })
+    env.cloud.state.fault('ossServer', { drop: true })
     await openMake()
-    expect(platform.ui.lastModal).toMatchObject({ title: '出错了' })
+    expect(env.platform.ui.lastModal).toMatchObject({ title: '出错了' })
   })
 
   it('Android playback loops at the end and every audio channel taken is released', async () => {
@@ -538,7 +519,7 @@ describe('load and unload', () => {
     page.state.content = '欢迎光临'
     await page.fnTry()
     await tick(2)
-    const player = platform.mediaPlayers.last!
+    const player = env.platform.mediaPlayers.last!
     player.duration = 3000
     player.position = 1500
     await vi.advanceTimersByTimeAsync(500)
@@ -548,8 +529,8 @@ describe('load and unload', () => {
     expect(player.calls.slice(-2)).toEqual(['seek:0', 'start'])
     await page.fnTry()
     expect(player.released).toBe(true)
-    await app.router.reLaunch('pages/my/my')
-    const focus = platform.audioFocus.calls
+    await env.app.router.reLaunch('pages/my/my')
+    const focus = env.platform.audioFocus.calls
     expect(focus.filter((c) => c.startsWith('request')).length).toBe(
       focus.filter((c) => c === 'abandon').length,
     )
@@ -560,9 +541,9 @@ describe('load and unload', () => {
     page.state.content = '欢迎'
     await page.fnTry()
     await tick(2)
-    platform.mediaPlayers.last!.failing.add('getCurrentPosition')
+    env.platform.mediaPlayers.last!.failing.add('getCurrentPosition')
     await vi.advanceTimersByTimeAsync(500)
-    expect(platform.log.has('轮询播放状态出错:')).toBe(true)
+    expect(env.platform.log.has('轮询播放状态出错:')).toBe(true)
     expect(page.state.tryBtnTitle).toBe('播放')
   })
 })

@@ -7,6 +7,7 @@ import {
 } from '../../common/dubbingEditor'
 import type { DubRequest } from '../../common/dubbingRecords'
 import { downloadFile } from '../../common/download'
+import { IS_REALED_KEY } from '../../common/realPersonFlag'
 import { readSignedInUser } from '../../common/signedInUser'
 import { describeFailure } from '../../common/result'
 import { showExtractedText, showUploadErrorModal } from '../../common/textExtraction'
@@ -157,7 +158,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
 
   private async loadRealFlag(): Promise<void> {
     try {
-      const stored = await this.platform.storage.getStorage('isRealed')
+      const stored = await this.platform.storage.getStorage(IS_REALED_KEY)
       if (typeof stored === 'boolean') this.app.globalData.isRealed = stored
     } catch (error) {
       this.log.error('[make] isRealed:', error)

@@ -1,11 +1,9 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
 import { addAccount } from '../../../devserver/cloud/routes/account'
-import { createApp, type App } from '../../app/app'
 import { VERSION_NAME } from '../../app/pageTable'
 import type { Os } from '../../platform/device'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { testSettings } from '../../platform/testing/settings'
 import { LoginPage } from './login'
 
@@ -15,50 +13,43 @@ const VERIFY_SWITCH = `parvanePhoneRealVerify${VERSION_NAME}`
 
 const upperMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
+const env = useCloudApp()
 let logins: unknown[]
 
-beforeEach(async () => {
-  cloud = await startCloud()
+beforeEach(() => {
   logins = []
 })
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await cloud.close()
 })
-
-function build(os: Os = 'android'): void {
-  platform = createTestPlatform({ os })
-  app = createApp(platform, testSettings(cloud.url, { os }))
-}
 
 /** The my tab at the bottom, an account page above it, then the sign-in page, as a user reaches it. */
 async function openLogin(os: Os = 'android'): Promise<LoginPage> {
-  build(os)
-  await app.router.switchTab('pages/my/my')
-  await app.router.navigateTo('pages/my/userInfo')
-  const { page } = await app.router.navigateTo('pages/my/login', {
+  env.build(os)
+  await env.app.router.switchTab('pages/my/my')
+  await env.app.router.navigateTo('pages/my/userInfo')
+  const { page } = await env.app.router.navigateTo('pages/my/login', {
     events: { login: (payload) => logins.push(payload) },
   })
   return page as LoginPage
 }
 
 function stored(): unknown {
-  return platform.storage.values.get('loginInfo')
+  return env.platform.storage.values.get('loginInfo')
 }
 
 function expectErrorModal(content: string): void {
-  expect(platform.ui.modals).toEqual([{ title: '出错了', content, showCancel: false, confirmText: '确定' }])
+  expect(env.platform.ui.modals).toEqual([
+    { title: '出错了', content, showCancel: false, confirmText: '确定' },
+  ])
 }
 
 function expectNothingTaken(page: LoginPage): void {
   expect(stored()).toBeUndefined()
   expect(logins).toEqual([])
-  expect(platform.ui.toasts.map((t) => t.title)).not.toContain('登录成功')
+  expect(env.platform.ui.toasts.map((t) => t.title)).not.toContain('登录成功')
   expect(page.unloaded).toBe(false)
-  expect(app.router.current()).toBe(page)
+  expect(env.app.router.current()).toBe(page)
 }
 
 describe('sign-in form', () => {
@@ -70,7 +61,7 @@ describe('sign-in form', () => {
     const page = await openLogin()
     Object.assign(page.state, { isAgree: true, username, pass })
     await page.fnLogin()
-    const [request] = cloud.state.requestsTo('sysUser/login')
+    const [request] = env.cloud.state.requestsTo('sysUser/login')
     expect(request.form).toEqual({
       username,
       password: upperMd5(pass),
@@ -86,9 +77,9 @@ describe('sign-in form', () => {
     vi.setSystemTime(new Date('2024-01-02T09:05:03+08:00'))
     const page = await openLogin()
     page.state.isAgree = true
-    platform.messengerAuth.answer('code+with=odd&chars')
+    env.platform.messengerAuth.answer('code+with=odd&chars')
     await page.fnLoginByWeixin()
-    const [request] = cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')
+    const [request] = env.cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')
     const remark = createHmac('sha1', SIGNING_KEY)
       .update(upperMd5('2024-01-02 09:05:03code+with=odd&chars'))
       .digest('hex')
@@ -96,7 +87,7 @@ describe('sign-in form', () => {
     expect(request.form).toEqual({
       objectKey: '2024-01-02 09:05:03',
       code: 'code+with=odd&chars',
-      machineCode: platform.device.deviceId(),
+      machineCode: env.platform.device.deviceId(),
       appType: 'parvanePhone',
       remark,
     })
@@ -114,27 +105,27 @@ describe('sign-in refusals', () => {
       const page = await openLogin()
       Object.assign(page.state, { isAgree, username, pass: 'x' })
       await page.fnLogin()
-      expect(platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
-      expect(cloud.state.requestsTo('sysUser/login')).toEqual([])
+      expect(env.platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+      expect(env.cloud.state.requestsTo('sysUser/login')).toEqual([])
     },
   )
 
   it('"使用微信登录" without the agreement toasts and asks no authorisation', async () => {
     const page = await openLogin()
     await page.fnLoginByWeixin()
-    expect(platform.ui.toasts).toEqual([{ title: '请先同意用户协议', icon: 'none' }])
-    expect(platform.messengerAuth.calls).toBe(0)
-    expect(cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([{ title: '请先同意用户协议', icon: 'none' }])
+    expect(env.platform.messengerAuth.calls).toBe(0)
+    expect(env.cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
   })
 
   it('a refused messenger authorisation ends silently', async () => {
     const page = await openLogin()
     page.state.isAgree = true
-    platform.messengerAuth.answer({ refuse: 'user cancelled' })
+    env.platform.messengerAuth.answer({ refuse: 'user cancelled' })
     await page.fnLoginByWeixin()
-    expect(platform.ui.toasts).toEqual([])
-    expect(platform.ui.modals).toEqual([])
-    expect(cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
+    expect(env.cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
   })
 })
 
@@ -173,7 +164,7 @@ describe.each([
   ])('$reply shows "$shown" and stores nothing', async ({ fault, shown }) => {
     const page = await openLogin()
     Object.assign(page.state, { isAgree: true, username: 'someone', pass: 'x' })
-    cloud.state.fault(path, fault)
+    env.cloud.state.fault(path, fault)
     await tap(page)
     expectErrorModal(shown)
     expectNothingTaken(page)
@@ -182,37 +173,41 @@ describe.each([
   it('a failed request shows the failure message', async () => {
     const page = await openLogin()
     Object.assign(page.state, { isAgree: true, username: 'someone', pass: 'x' })
-    cloud.state.fault(path, { drop: true })
+    env.cloud.state.fault(path, { drop: true })
     await tap(page)
-    expect(platform.ui.modals).toHaveLength(1)
-    expect(platform.ui.modals[0]).toMatchObject({ title: '出错了', showCancel: false, confirmText: '确定' })
-    expect(platform.ui.modals[0].content).toMatch(/^request:fail /)
+    expect(env.platform.ui.modals).toHaveLength(1)
+    expect(env.platform.ui.modals[0]).toMatchObject({
+      title: '出错了',
+      showCancel: false,
+      confirmText: '确定',
+    })
+    expect(env.platform.ui.modals[0].content).toMatch(/^request:fail /)
     expectNothingTaken(page)
   })
 
   it('a user record is stored, handed to the opener, greeted and closes back to the bottom page', async () => {
     const page = await openLogin()
-    addAccount(cloud.state, 'someone', 'x')
+    addAccount(env.cloud.state, 'someone', 'x')
     Object.assign(page.state, { isAgree: true, username: 'someone', pass: 'x' })
     await tap(page)
     const user = stored() as { id: string }
     expect(user.id).toMatch(/^\d+$/)
     expect(logins).toEqual([{ data: user }])
-    expect(platform.ui.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
+    expect(env.platform.ui.modals).toEqual([])
     expect(page.unloaded).toBe(true)
-    expect(app.router.stack).toHaveLength(0)
-    expect(app.router.current()?.route).toBe('pages/my/my')
+    expect(env.app.router.stack).toHaveLength(0)
+    expect(env.app.router.current()?.route).toBe('pages/my/my')
   })
 })
 
 describe('sign-in against the account service', () => {
   it('a wrong password shows the service message', async () => {
     const page = await openLogin()
-    addAccount(cloud.state, '13800138000', 'right')
+    addAccount(env.cloud.state, '13800138000', 'right')
     Object.assign(page.state, { isAgree: true, username: '13800138000', pass: 'wrong' })
     await page.fnLogin()
-    expectErrorModal('远程服务器返回:' + cloud.state.accountTexts.wrongPassword)
+    expectErrorModal('远程服务器返回:' + env.cloud.state.accountTexts.wrongPassword)
     expectNothingTaken(page)
   })
 })
@@ -225,9 +220,8 @@ describe('stored account', () => {
     { value: '', shown: '' },
     { value: { username: 'no id' }, shown: '' },
   ])('a stored $value opens the page with the name "$shown"', async ({ value, shown }) => {
-    build()
-    platform.storage.setStorageSync('loginInfo', value)
-    const { page } = await app.router.navigateTo('pages/my/login')
+    env.platform.storage.setStorageSync('loginInfo', value)
+    const { page } = await env.app.router.navigateTo('pages/my/login')
     expect((page as LoginPage).state.username).toBe(shown)
   })
 })
@@ -235,42 +229,46 @@ describe('stored account', () => {
 describe('late replies', () => {
   it('a reply that arrives after the page closed does nothing', async () => {
     const page = await openLogin()
-    addAccount(cloud.state, 'someone', 'x')
+    addAccount(env.cloud.state, 'someone', 'x')
     Object.assign(page.state, { isAgree: true, username: 'someone', pass: 'x' })
-    cloud.state.fault('sysUser/login', { delayMs: 150 })
+    env.cloud.state.fault('sysUser/login', { delayMs: 150 })
     const tapped = page.fnLogin()
-    await app.router.navigateBack(1)
+    await env.app.router.navigateBack(1)
     await tapped
     expect(stored()).toBeUndefined()
     expect(logins).toEqual([])
-    expect(platform.ui.toasts).toEqual([])
-    expect(app.router.current()?.route).toBe('pages/my/userInfo')
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.app.router.current()?.route).toBe('pages/my/userInfo')
   })
 
   it('a message reply after the page closed shows no modal', async () => {
     const page = await openLogin()
     Object.assign(page.state, { isAgree: true, username: 'someone', pass: 'x' })
-    cloud.state.fault('sysUser/login', { delayMs: 150, body: '用户不存在' })
+    env.cloud.state.fault('sysUser/login', { delayMs: 150, body: '用户不存在' })
     const tapped = page.fnLogin()
-    await app.router.navigateBack(1)
+    await env.app.router.navigateBack(1)
     await tapped
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
   })
 
   it('a second tap whose account arrives after the first sign-in changes nothing', async () => {
     const page = await openLogin()
-    const account = addAccount(cloud.state, 'someone', 'x')
+    const account = addAccount(env.cloud.state, 'someone', 'x')
     Object.assign(page.state, { isAgree: true, username: 'someone', pass: 'x' })
-    cloud.state.fault('sysUser/login', { delayMs: 200, body: '{"id":"999","username":"other"}', times: 1 })
+    env.cloud.state.fault('sysUser/login', {
+      delayMs: 200,
+      body: '{"id":"999","username":"other"}',
+      times: 1,
+    })
     const slow = page.fnLogin()
     await page.fnLogin()
     // The user moves on before the slow reply lands.
-    await app.router.navigateTo('pages/help/help')
+    await env.app.router.navigateTo('pages/help/help')
     await slow
     expect((stored() as { id: string }).id).toBe(account.id)
     expect(logins).toHaveLength(1)
-    expect(platform.ui.toasts.filter((t) => t.title === '登录成功')).toHaveLength(1)
-    expect(app.router.current()?.route).toBe('pages/help/help')
+    expect(env.platform.ui.toasts.filter((t) => t.title === '登录成功')).toHaveLength(1)
+    expect(env.app.router.current()?.route).toBe('pages/help/help')
   })
 })
 
@@ -282,8 +280,8 @@ describe('links', () => {
   ])('"%s" opens %s', async (_link, tap, route, query) => {
     const page = await openLogin()
     tap(page)
-    await vi.waitFor(() => expect(app.router.currentFrame()?.route).toBe(route))
-    expect(app.router.currentFrame()?.query).toEqual(query)
+    await vi.waitFor(() => expect(env.app.router.currentFrame()?.route).toBe(route))
+    expect(env.app.router.currentFrame()?.query).toEqual(query)
   })
 })
 
@@ -296,19 +294,19 @@ describe('switches', () => {
     ['ios', 'true\n', false],
     ['ios', undefined, false],
   ])('on %s with the messenger switch %j the messenger button shows: %s', async (os, reply, shows) => {
-    if (reply !== undefined) cloud.state.switches.set(MESSENGER_SWITCH, reply)
+    if (reply !== undefined) env.cloud.state.switches.set(MESSENGER_SWITCH, reply)
     const page = await openLogin(os)
     expect(page.state.iosIsShow).toBe(shows)
-    const asked = cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)
+    const asked = env.cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)
     expect(asked.includes(MESSENGER_SWITCH)).toBe(os === 'ios')
   })
 
   it('on iOS the messenger button is hidden until the switch answers', async () => {
-    build('ios')
-    cloud.state.switches.set(MESSENGER_SWITCH, 'true')
-    cloud.state.fault('sysOther/iosShow', { delayMs: 150 })
-    const opened = app.router.navigateTo('pages/my/login')
-    const page = app.router.current() as LoginPage
+    env.build('ios')
+    env.cloud.state.switches.set(MESSENGER_SWITCH, 'true')
+    env.cloud.state.fault('sysOther/iosShow', { delayMs: 150 })
+    const opened = env.app.router.navigateTo('pages/my/login')
+    const page = env.app.router.current() as LoginPage
     expect(page.state.iosIsShow).toBe(false)
     await opened
     expect(page.state.iosIsShow).toBe(true)
@@ -320,15 +318,15 @@ describe('switches', () => {
     ['android', 'false', false],
     ['ios', undefined, false],
   ])('on %s with the verification switch %j the verification button shows: %s', async (os, reply, shows) => {
-    if (reply !== undefined) cloud.state.switches.set(VERIFY_SWITCH, reply)
+    if (reply !== undefined) env.cloud.state.switches.set(VERIFY_SWITCH, reply)
     const page = await openLogin(os)
     expect(page.state.isRealVerify).toBe(shows)
   })
 
   it('a failed switch request leaves both buttons off on iOS', async () => {
-    cloud.state.switches.set(MESSENGER_SWITCH, 'true')
-    cloud.state.switches.set(VERIFY_SWITCH, 'true')
-    cloud.state.fault('sysOther/iosShow', { drop: true })
+    env.cloud.state.switches.set(MESSENGER_SWITCH, 'true')
+    env.cloud.state.switches.set(VERIFY_SWITCH, 'true')
+    env.cloud.state.fault('sysOther/iosShow', { drop: true })
     const page = await openLogin('ios')
     expect(page.state.iosIsShow).toBe(false)
     expect(page.state.isRealVerify).toBe(false)

@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { describe, expect, it } from 'vitest'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { LOGIN_INFO_KEY } from '../../common/signedInUser'
 import { addAccount } from '../../../devserver/cloud/routes/account'
 import type { LoginPage } from './login'
 import { DEFAULT_AVATAR, type MyPage, type UcenterEntry } from './my'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
-beforeEach(() => {
-  platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
-})
+const env = useCloudApp()
 
 const alice = {
   id: 'u1',
@@ -32,8 +16,8 @@ const alice = {
 }
 
 async function openMyTab(stored?: unknown): Promise<MyPage> {
-  if (stored !== undefined) platform.storage.values.set(LOGIN_INFO_KEY, stored)
-  return (await app.router.switchTab('pages/my/my')).page as MyPage
+  if (stored !== undefined) env.platform.storage.values.set(LOGIN_INFO_KEY, stored)
+  return (await env.app.router.switchTab('pages/my/my')).page as MyPage
 }
 
 function entry(page: MyPage, title: string): UcenterEntry {
@@ -42,7 +26,7 @@ function entry(page: MyPage, title: string): UcenterEntry {
   return found
 }
 
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 
 describe('my tab header', () => {
   it.each([
@@ -79,10 +63,10 @@ describe('my tab header', () => {
   })
 
   it('opening with operate=logOut signs out and forgets the stored user', async () => {
-    platform.storage.values.set(LOGIN_INFO_KEY, alice)
-    const page = (await app.router.reLaunch('pages/my/my?operate=logOut')).page as MyPage
+    env.platform.storage.values.set(LOGIN_INFO_KEY, alice)
+    const page = (await env.app.router.reLaunch('pages/my/my?operate=logOut')).page as MyPage
     expect(page.state.showName).toBe('未登录')
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
   })
 })
 
@@ -110,7 +94,7 @@ describe('my tab entries', () => {
   ])('"%s" opens %s while signed out', async (title, route, query) => {
     const page = await openMyTab()
     await page.ucenterListClick(entry(page, title))
-    const frame = app.router.currentFrame()
+    const frame = env.app.router.currentFrame()
     expect(frame?.route).toBe(route)
     expect(frame?.query).toEqual(query)
   })
@@ -118,20 +102,20 @@ describe('my tab entries', () => {
   it('a sign-in through "登录" updates the header at once', async () => {
     const page = await openMyTab()
     await page.ucenterListClick(entry(page, '登录'))
-    app.router.current()!.opener.emit('login', { data: alice })
+    env.app.router.current()!.opener.emit('login', { data: alice })
     expect(page.state.hasLogin).toBe(true)
     expect(page.state.showName).toBe('小艾')
     expect(page.state.avatarUrl).toBe('https://pic.example/a.png')
   })
 
   it('a real sign-in through "登录" returns to the tab with the user in the header', async () => {
-    addAccount(cloud.state, 'carol', 'pw')
+    addAccount(env.cloud.state, 'carol', 'pw')
     const page = await openMyTab()
     await page.ucenterListClick(entry(page, '登录'))
-    const login = app.router.current() as LoginPage
+    const login = env.app.router.current() as LoginPage
     Object.assign(login.state, { isAgree: true, username: 'carol', pass: 'pw' })
     await login.fnLogin()
-    expect(app.router.current()).toBe(page)
+    expect(env.app.router.current()).toBe(page)
     expect(page.state.hasLogin).toBe(true)
     expect(page.state.showName).toBe('carol')
   })
@@ -139,14 +123,14 @@ describe('my tab entries', () => {
   it('a registration through "注册" shows the new user', async () => {
     const page = await openMyTab()
     await page.ucenterListClick(entry(page, '注册'))
-    app.router.current()!.opener.emit('login', { data: { id: 'u9', username: '13800000009' } })
+    env.app.router.current()!.opener.emit('login', { data: { id: 'u9', username: '13800000009' } })
     expect(page.state.showName).toBe('13800000009')
   })
 
   it('a `login` without a usable account leaves the header as it was', async () => {
     const page = await openMyTab()
     await page.ucenterListClick(entry(page, '登录'))
-    app.router.current()!.opener.emit('login', { data: 'not an account' })
+    env.app.router.current()!.opener.emit('login', { data: 'not an account' })
     expect(page.state.hasLogin).toBe(false)
     expect(page.state.showName).toBe('未登录')
   })
@@ -154,7 +138,7 @@ describe('my tab entries', () => {
   it('a page opened from an entry that reports `logOut` clears the header', async () => {
     const page = await openMyTab(alice)
     await page.ucenterListClick(entry(page, '账号'))
-    app.router.current()!.opener.emit('logOut', { data: null })
+    env.app.router.current()!.opener.emit('logOut', { data: null })
     expect(page.state.hasLogin).toBe(false)
     expect(page.state.userInfo).toBeUndefined()
     expect(page.state.showName).toBe('未登录')
@@ -165,17 +149,17 @@ describe('header tap', () => {
   it('signed out: asks to sign in and opens the sign-in page, whose sign-in shows at once', async () => {
     const page = await openMyTab()
     await page.toUserInfo()
-    expect(platform.ui.toasts).toContainEqual({ title: '请先登录', icon: 'none' })
-    expect(app.router.currentFrame()?.route).toBe('pages/my/login')
-    app.router.current()!.opener.emit('login', { data: alice })
+    expect(env.platform.ui.toasts).toContainEqual({ title: '请先登录', icon: 'none' })
+    expect(env.app.router.currentFrame()?.route).toBe('pages/my/login')
+    env.app.router.current()!.opener.emit('login', { data: alice })
     expect(page.state.showName).toBe('小艾')
   })
 
   it('signed in: opens the account page, which listens on `logOut` only', async () => {
     const page = await openMyTab(alice)
     await page.toUserInfo()
-    const opener = app.router.current()!.opener
-    expect(app.router.currentFrame()?.route).toBe('pages/my/userInfo')
+    const opener = env.app.router.current()!.opener
+    expect(env.app.router.currentFrame()?.route).toBe('pages/my/userInfo')
     expect(opener.has('login')).toBe(false)
     expect(opener.has('logOut')).toBe(true)
   })
@@ -186,38 +170,38 @@ describe('"退出"', () => {
     const page = await openMyTab()
     await page.ucenterListClick(entry(page, '退出'))
     expect(toastTitles()).toEqual(['您还没有登录，无需退出'])
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
   })
 
   it('cancelled: the user stays signed in and stored', async () => {
     const page = await openMyTab(alice)
-    platform.ui.answerModal({ cancel: true })
+    env.platform.ui.answerModal({ cancel: true })
     await page.ucenterListClick(entry(page, '退出'))
-    expect(platform.ui.lastModal).toMatchObject({ title: '确认', content: '确认退出吗？' })
+    expect(env.platform.ui.lastModal).toMatchObject({ title: '确认', content: '确认退出吗？' })
     expect(page.state.showName).toBe('小艾')
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toEqual(alice)
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toEqual(alice)
     expect(toastTitles()).toEqual([])
   })
 
   it('confirmed: stores null, says so and shows "未登录"; a second tap finds nobody', async () => {
     const page = await openMyTab(alice)
     await page.ucenterListClick(entry(page, '退出'))
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
-    expect(platform.ui.lastToast).toEqual({ title: '您已退出登录', icon: 'none' })
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
+    expect(env.platform.ui.lastToast).toEqual({ title: '您已退出登录', icon: 'none' })
     expect(page.state.hasLogin).toBe(false)
     expect(page.state.showName).toBe('未登录')
 
     await page.ucenterListClick(entry(page, '退出'))
-    expect(platform.ui.lastToast?.title).toBe('您还没有登录，无需退出')
-    expect(platform.ui.modals).toHaveLength(1)
+    expect(env.platform.ui.lastToast?.title).toBe('您还没有登录，无需退出')
+    expect(env.platform.ui.modals).toHaveLength(1)
   })
 
   it('leaves the real-person flag of the phone alone', async () => {
-    platform.storage.values.set('isRealed', true)
-    app.globalData.isRealed = true
+    env.platform.storage.values.set('isRealed', true)
+    env.app.globalData.isRealed = true
     const page = await openMyTab(alice)
     await page.logOut()
-    expect(platform.storage.values.get('isRealed')).toBe(true)
-    expect(app.globalData.isRealed).toBe(true)
+    expect(env.platform.storage.values.get('isRealed')).toBe(true)
+    expect(env.app.globalData.isRealed).toBe(true)
   })
 })

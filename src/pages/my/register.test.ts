@@ -1,36 +1,26 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { VERSION_NAME } from '../../app/pageTable'
 import type { Os } from '../../platform/device'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { RegisterPage, type RegisterState } from './register'
 
 const MESSENGER_SWITCH = `parvanePhone${VERSION_NAME}`
 const upperMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
+const env = useCloudApp()
 let logins: unknown[]
 
-beforeEach(async () => {
-  cloud = await startCloud()
+beforeEach(() => {
   logins = []
-})
-afterEach(async () => {
-  await cloud.close()
 })
 
 /** The my tab, then another page, then the registration page, so that one level back is visible. */
 async function openRegister(os: Os = 'android'): Promise<RegisterPage> {
-  platform = createTestPlatform({ os })
-  app = createApp(platform, testSettings(cloud.url, { os }))
-  await app.router.switchTab('pages/my/my')
-  await app.router.navigateTo('pages/about/about')
-  const { page } = await app.router.navigateTo('pages/my/register', {
+  env.build(os)
+  await env.app.router.switchTab('pages/my/my')
+  await env.app.router.navigateTo('pages/about/about')
+  const { page } = await env.app.router.navigateTo('pages/my/register', {
     events: { login: (payload) => logins.push(payload) },
   })
   return page as RegisterPage
@@ -44,14 +34,14 @@ const filled: Partial<RegisterState> = {
 }
 
 function stored(): unknown {
-  return platform.storage.values.get('loginInfo')
+  return env.platform.storage.values.get('loginInfo')
 }
 
 function expectNothingTaken(page: RegisterPage): void {
   expect(stored()).toBeUndefined()
   expect(logins).toEqual([])
-  expect(platform.ui.toasts).toEqual([])
-  expect(app.router.current()).toBe(page)
+  expect(env.platform.ui.toasts).toEqual([])
+  expect(env.app.router.current()).toBe(page)
 }
 
 describe('registration form', () => {
@@ -59,7 +49,7 @@ describe('registration form', () => {
     const page = await openRegister()
     Object.assign(page.state, { ...filled, pass: '密码 & = +', pass2: '密码 & = +' })
     await page.fnRegister()
-    const [request] = cloud.state.requestsTo('sysUser/register')
+    const [request] = env.cloud.state.requestsTo('sysUser/register')
     expect(request.form).toEqual({
       username: '13800138000',
       password: upperMd5('密码 & = +'),
@@ -72,8 +62,8 @@ describe('registration form', () => {
   it('"用户协议" opens the agreement', async () => {
     const page = await openRegister()
     page.fnToAgreement()
-    await vi.waitFor(() => expect(app.router.currentFrame()?.route).toBe('pages/webView/webView'))
-    expect(app.router.currentFrame()?.query).toEqual({ type: '用户协议' })
+    await vi.waitFor(() => expect(env.app.router.currentFrame()?.route).toBe('pages/webView/webView'))
+    expect(env.app.router.currentFrame()?.query).toEqual({ type: '用户协议' })
   })
 })
 
@@ -92,25 +82,25 @@ describe('registration refusals', () => {
     const page = await openRegister()
     Object.assign(page.state, filled, state)
     await page.fnRegister()
-    expect(platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
-    expect(cloud.state.requestsTo('sysUser/register')).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(env.cloud.state.requestsTo('sysUser/register')).toEqual([])
   })
 
   it('"微信一键注册" without the agreement toasts the agreement text and asks no authorisation', async () => {
     const page = await openRegister()
     await page.fnLoginByWeixin()
-    expect(platform.ui.toasts).toEqual([{ title: '请先同意用户协议', icon: 'none' }])
-    expect(platform.messengerAuth.calls).toBe(0)
-    expect(cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([{ title: '请先同意用户协议', icon: 'none' }])
+    expect(env.platform.messengerAuth.calls).toBe(0)
+    expect(env.cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
   })
 
   it('a refused messenger authorisation ends silently', async () => {
     const page = await openRegister()
     page.state.isAgree = true
-    platform.messengerAuth.answer({ refuse: 'no messenger' })
+    env.platform.messengerAuth.answer({ refuse: 'no messenger' })
     await page.fnLoginByWeixin()
-    expect(platform.ui.modals).toEqual([])
-    expect(cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
+    expect(env.cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')).toEqual([])
   })
 })
 
@@ -123,9 +113,9 @@ describe('"注册" replies', () => {
   ])('$reply shows the modal with the reply alone', async ({ fault, shown }) => {
     const page = await openRegister()
     Object.assign(page.state, filled)
-    cloud.state.fault('sysUser/register', fault)
+    env.cloud.state.fault('sysUser/register', fault)
     await page.fnRegister()
-    expect(platform.ui.modals).toEqual([
+    expect(env.platform.ui.modals).toEqual([
       { title: '出错了', content: shown, showCancel: false, confirmText: '确定' },
     ])
     expectNothingTaken(page)
@@ -134,9 +124,9 @@ describe('"注册" replies', () => {
   it('a failed request shows nothing', async () => {
     const page = await openRegister()
     Object.assign(page.state, filled)
-    cloud.state.fault('sysUser/register', { drop: true })
+    env.cloud.state.fault('sysUser/register', { drop: true })
     await page.fnRegister()
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
     expectNothingTaken(page)
   })
 
@@ -144,25 +134,25 @@ describe('"注册" replies', () => {
     const page = await openRegister()
     Object.assign(page.state, filled)
     await page.fnRegister()
-    const account = cloud.state.accounts.get('13800138000')
+    const account = env.cloud.state.accounts.get('13800138000')
     expect(account?.password).toBe(upperMd5('secret'))
     expect(stored()).toEqual({ id: account?.id, username: '13800138000', mobile: '13800138000' })
     expect(logins).toEqual([{ data: stored() }])
-    expect(platform.ui.toasts).toEqual([{ title: '注册成功', icon: 'none' }])
+    expect(env.platform.ui.toasts).toEqual([{ title: '注册成功', icon: 'none' }])
     expect(page.unloaded).toBe(true)
-    expect(app.router.current()?.route).toBe('pages/about/about')
+    expect(env.app.router.current()?.route).toBe('pages/about/about')
   })
 
   it('a reply after the page closed does nothing', async () => {
     const page = await openRegister()
     Object.assign(page.state, filled)
-    cloud.state.fault('sysUser/register', { delayMs: 150 })
+    env.cloud.state.fault('sysUser/register', { delayMs: 150 })
     const tapped = page.fnRegister()
-    await app.router.navigateBack(1)
+    await env.app.router.navigateBack(1)
     await tapped
     expect(stored()).toBeUndefined()
     expect(logins).toEqual([])
-    expect(app.router.current()?.route).toBe('pages/about/about')
+    expect(env.app.router.current()?.route).toBe('pages/about/about')
   })
 })
 
@@ -178,9 +168,9 @@ describe('"微信一键注册" replies', () => {
   ])('$reply shows "$shown"', async ({ fault, shown }) => {
     const page = await openRegister()
     page.state.isAgree = true
-    cloud.state.fault('sysUser/loginByWXCodeFromApp', fault)
+    env.cloud.state.fault('sysUser/loginByWXCodeFromApp', fault)
     await page.fnLoginByWeixin()
-    expect(platform.ui.modals).toEqual([
+    expect(env.platform.ui.modals).toEqual([
       { title: '出错了', content: shown, showCancel: false, confirmText: '确定' },
     ])
     expectNothingTaken(page)
@@ -189,23 +179,23 @@ describe('"微信一键注册" replies', () => {
   it('a failed request shows the failure message', async () => {
     const page = await openRegister()
     page.state.isAgree = true
-    cloud.state.fault('sysUser/loginByWXCodeFromApp', { drop: true })
+    env.cloud.state.fault('sysUser/loginByWXCodeFromApp', { drop: true })
     await page.fnLoginByWeixin()
-    expect(platform.ui.modals.map((m) => m.content)).toEqual([expect.stringMatching(/^request:fail /)])
+    expect(env.platform.ui.modals.map((m) => m.content)).toEqual([expect.stringMatching(/^request:fail /)])
     expectNothingTaken(page)
   })
 
   it('a messenger account is stored, handed to the opener, greeted as a registration and closes one level', async () => {
     const page = await openRegister()
     page.state.isAgree = true
-    platform.messengerAuth.answer('one-time-code')
+    env.platform.messengerAuth.answer('one-time-code')
     await page.fnLoginByWeixin()
-    const [request] = cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')
+    const [request] = env.cloud.state.requestsTo('sysUser/loginByWXCodeFromApp')
     expect(request.form.code).toBe('one-time-code')
     expect((stored() as { id: string }).id).toMatch(/^\d+$/)
     expect(logins).toEqual([{ data: stored() }])
-    expect(platform.ui.toasts).toEqual([{ title: '注册成功', icon: 'none' }])
-    expect(app.router.current()?.route).toBe('pages/about/about')
+    expect(env.platform.ui.toasts).toEqual([{ title: '注册成功', icon: 'none' }])
+    expect(env.app.router.current()?.route).toBe('pages/about/about')
   })
 })
 
@@ -216,11 +206,11 @@ describe('switches', () => {
     ['ios', 'TRUE', false],
     ['ios', undefined, false],
   ])('on %s with the messenger switch %j "微信一键注册" shows: %s', async (os, reply, shows) => {
-    if (reply !== undefined) cloud.state.switches.set(MESSENGER_SWITCH, reply)
+    if (reply !== undefined) env.cloud.state.switches.set(MESSENGER_SWITCH, reply)
     const page = await openRegister(os)
     expect(page.state.iosIsShow).toBe(shows)
     // No verification switch here, and no messenger switch on Android.
-    const asked = cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)
+    const asked = env.cloud.state.requestsTo('sysOther/iosShow').map((r) => r.query.soft)
     expect(asked).toEqual(os === 'ios' ? [MESSENGER_SWITCH] : [])
   })
 })

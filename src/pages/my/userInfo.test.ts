@@ -1,36 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { describe, expect, it } from 'vitest'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { LOGIN_INFO_KEY } from '../../common/signedInUser'
 import type { MyPage } from './my'
 import type { UserInfoPage } from './userInfo'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
-beforeEach(() => {
-  platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
-})
+const env = useCloudApp()
 
 const alice = { id: 'u1', username: 'alice', nickname: '小艾' }
 
 /** The my tab, then the account page through its "账号" entry. */
 async function openAccountPage(stored?: unknown): Promise<{ my: MyPage; page: UserInfoPage }> {
-  if (stored !== undefined) platform.storage.values.set(LOGIN_INFO_KEY, stored)
-  const my = (await app.router.switchTab('pages/my/my')).page as MyPage
+  if (stored !== undefined) env.platform.storage.values.set(LOGIN_INFO_KEY, stored)
+  const my = (await env.app.router.switchTab('pages/my/my')).page as MyPage
   const account = my.state.ucenterList.flat().find((item) => item.title === '账号')!
   await my.ucenterListClick(account)
-  return { my, page: app.router.current() as UserInfoPage }
+  return { my, page: env.app.router.current() as UserInfoPage }
 }
 
 describe('account page', () => {
@@ -54,28 +38,28 @@ describe('account page', () => {
   it('"退出登录" clears the my tab through `logOut` and closes', async () => {
     const { my, page } = await openAccountPage(alice)
     await page.logout()
-    expect(platform.ui.lastModal).toMatchObject({ title: '确认', content: '确认退出吗？' })
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
-    expect(platform.ui.lastToast?.title).toBe('您已退出登录')
+    expect(env.platform.ui.lastModal).toMatchObject({ title: '确认', content: '确认退出吗？' })
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toBeNull()
+    expect(env.platform.ui.lastToast?.title).toBe('您已退出登录')
     expect(my.state.hasLogin).toBe(false)
     expect(my.state.showName).toBe('未登录')
     expect(page.unloaded).toBe(true)
-    expect(app.router.current()).toBe(my)
+    expect(env.app.router.current()).toBe(my)
   })
 
   it('"退出登录" cancelled changes nothing and stays open', async () => {
     const { my, page } = await openAccountPage(alice)
-    platform.ui.answerModal({ cancel: true })
+    env.platform.ui.answerModal({ cancel: true })
     await page.logout()
-    expect(platform.storage.values.get(LOGIN_INFO_KEY)).toEqual(alice)
+    expect(env.platform.storage.values.get(LOGIN_INFO_KEY)).toEqual(alice)
     expect(my.state.showName).toBe('小艾')
-    expect(app.router.current()).toBe(page)
+    expect(env.app.router.current()).toBe(page)
   })
 
   it('a sign-in through "去登录" changes the stored user but not the my tab header', async () => {
     const { my, page } = await openAccountPage()
     await page.toLogin()
-    const login = app.router.current()!
+    const login = env.app.router.current()!
     expect(login.route).toBe('pages/my/login')
     expect(login.opener.has('login')).toBe(false)
     login.opener.emit('login', { data: alice })
@@ -85,6 +69,6 @@ describe('account page', () => {
   it('"注销账号" opens the deletion page', async () => {
     const { page } = await openAccountPage(alice)
     await page.toDeactivate()
-    expect(app.router.current()?.route).toBe('pages/deactivate')
+    expect(env.app.router.current()?.route).toBe('pages/deactivate')
   })
 })

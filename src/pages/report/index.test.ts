@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
+import { describe, expect, it } from 'vitest'
 import { LOGIN_INFO_KEY } from '../../common/signedInUser'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { useCloudApp } from '../../platform/testing/cloudApp'
 import { REPORT_CATEGORIES, type ReportPage } from '.'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
-beforeEach(() => {
-  cloud.state.clearFaults()
-  cloud.state.advice.length = 0
-  cloud.state.requests.length = 0
-  platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
-})
+const env = useCloudApp()
 
 async function openReport(): Promise<ReportPage> {
-  return (await app.router.navigateTo('pages/report')).page as ReportPage
+  return (await env.app.router.navigateTo('pages/report')).page as ReportPage
 }
 
 async function withPictures(count: number): Promise<ReportPage> {
@@ -55,7 +36,7 @@ describe('report categories', () => {
     if (index !== undefined) page.fnChooseCategory(index)
     page.state.content = '描述'
     await page.fnSubmit()
-    expect(cloud.state.advice.map((form) => form.tel)).toEqual([tel])
+    expect(env.cloud.state.advice.map((form) => form.tel)).toEqual([tel])
   })
 
   it('an index outside the list changes nothing', async () => {
@@ -73,43 +54,43 @@ describe('report submit', () => {
     ['nobody stored', undefined, ''],
     ['a user signed out (null)', null, ''],
   ])('%s: RegisterCode is the user name or ""', async (_name, stored, code) => {
-    if (stored !== undefined) platform.storage.values.set(LOGIN_INFO_KEY, stored)
+    if (stored !== undefined) env.platform.storage.values.set(LOGIN_INFO_KEY, stored)
     const page = await openReport()
     page.state.content = '有人冒充 & 骗钱'
     await page.fnSubmit()
-    const [request] = cloud.state.requestsTo('sysOther/advice')
+    const [request] = env.cloud.state.requestsTo('sysOther/advice')
     expect(request.formOrder).toEqual(['tel', 'content', 'RegisterCode'])
-    expect(cloud.state.advice).toEqual([{ tel: '0', content: '有人冒充 & 骗钱', RegisterCode: code }])
-    expect(platform.ui.toasts).toEqual([{ title: '举报成功', icon: 'none' }])
+    expect(env.cloud.state.advice).toEqual([{ tel: '0', content: '有人冒充 & 骗钱', RegisterCode: code }])
+    expect(env.platform.ui.toasts).toEqual([{ title: '举报成功', icon: 'none' }])
   })
 
   it('an empty description gives "请填写举报描述" and sends nothing', async () => {
     const page = await openReport()
     await page.fnSubmit()
-    expect(platform.ui.toasts).toEqual([{ title: '请填写举报描述', icon: 'none' }])
-    expect(cloud.state.requestsTo('sysOther/advice')).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([{ title: '请填写举报描述', icon: 'none' }])
+    expect(env.cloud.state.requestsTo('sysOther/advice')).toEqual([])
   })
 
   it('a refusal shows the error modal, no "举报成功", and the page keeps its state', async () => {
-    cloud.state.fault('sysOther/advice', { body: 'fail', times: 1 })
+    env.cloud.state.fault('sysOther/advice', { body: 'fail', times: 1 })
     const page = await withPictures(1)
     page.fnChooseCategory(5)
     page.state.content = '假货'
     await page.fnSubmit()
-    expect(platform.ui.modals).toEqual([
+    expect(env.platform.ui.modals).toEqual([
       { title: '出错了', content: '远程服务器返回:fail', showCancel: false, confirmText: '确定' },
     ])
-    expect(platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([])
     expect([page.state.currentIndex, page.state.content, page.state.imgList.length]).toEqual([5, '假货', 1])
     await page.fnSubmit()
-    expect(platform.ui.lastToast).toEqual({ title: '举报成功', icon: 'none' })
+    expect(env.platform.ui.lastToast).toEqual({ title: '举报成功', icon: 'none' })
   })
 
   it('the pictures are not sent', async () => {
     const page = await withPictures(2)
     page.state.content = '描述'
     await page.fnSubmit()
-    const [request] = cloud.state.requestsTo('sysOther/advice')
+    const [request] = env.cloud.state.requestsTo('sysOther/advice')
     expect(request.parts).toEqual([])
     expect(Object.keys(request.form)).toEqual(['tel', 'content', 'RegisterCode'])
   })
@@ -118,10 +99,10 @@ describe('report submit', () => {
 describe('report pictures', () => {
   it('a pick asks the camera and storage permissions, then appends the picture', async () => {
     const page = await openReport()
-    platform.imagePicker.answer('/album/a.jpg')
+    env.platform.imagePicker.answer('/album/a.jpg')
     await page.fnAddImage()
-    expect(platform.permission.requests).toEqual(['CAMERA_EXTERNAL_STORAGE'])
-    expect(platform.imagePicker.calls).toEqual([
+    expect(env.platform.permission.requests).toEqual(['CAMERA_EXTERNAL_STORAGE'])
+    expect(env.platform.imagePicker.calls).toEqual([
       { sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] },
     ])
     expect(page.state.imgList.map((picture) => picture.path)).toEqual(['/album/a.jpg'])
@@ -129,11 +110,11 @@ describe('report pictures', () => {
 
   it('with three pictures: "图片已达上限" for 2000 ms, no permission asked, no picker', async () => {
     const page = await withPictures(3)
-    const asked = platform.permission.requests.length
+    const asked = env.platform.permission.requests.length
     await page.fnAddImage()
-    expect(platform.ui.toasts).toEqual([{ title: '图片已达上限', icon: 'none', duration: 2000 }])
-    expect(platform.permission.requests).toHaveLength(asked)
-    expect(platform.imagePicker.calls).toHaveLength(3)
+    expect(env.platform.ui.toasts).toEqual([{ title: '图片已达上限', icon: 'none', duration: 2000 }])
+    expect(env.platform.permission.requests).toHaveLength(asked)
+    expect(env.platform.imagePicker.calls).toHaveLength(3)
     expect(page.state.imgList).toHaveLength(3)
   })
 
@@ -145,23 +126,23 @@ describe('report pictures', () => {
 
   it('a refused permission stops silently', async () => {
     const page = await openReport()
-    platform.permission.answer(-1)
+    env.platform.permission.answer(-1)
     await page.fnAddImage()
-    expect(platform.imagePicker.calls).toEqual([])
+    expect(env.platform.imagePicker.calls).toEqual([])
     expect(page.state.imgList).toEqual([])
-    expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
   })
 
   it('a cancelled pick adds nothing', async () => {
     const page = await openReport()
-    platform.imagePicker.answer(undefined)
+    env.platform.imagePicker.answer(undefined)
     await page.fnAddImage()
     expect(page.state.imgList).toEqual([])
   })
 
   it('the remove mark removes only that picture', async () => {
     const page = await openReport()
-    platform.imagePicker.answer('/p/1.png', '/p/2.png', '/p/3.png')
+    env.platform.imagePicker.answer('/p/1.png', '/p/2.png', '/p/3.png')
     for (let i = 0; i < 3; i++) await page.fnAddImage()
     page.fnRemoveImage(1)
     expect(page.state.imgList.map((picture) => picture.path)).toEqual(['/p/1.png', '/p/3.png'])
@@ -171,10 +152,10 @@ describe('report pictures', () => {
 
   it('a tap on a thumbnail previews all pictures from the tapped one', async () => {
     const page = await openReport()
-    platform.imagePicker.answer('/p/1.png', '/p/2.png')
+    env.platform.imagePicker.answer('/p/1.png', '/p/2.png')
     await page.fnAddImage()
     await page.fnAddImage()
     page.fnPreview(1)
-    expect(platform.imagePreview.previews).toEqual([{ urls: ['/p/1.png', '/p/2.png'], current: 1 }])
+    expect(env.platform.imagePreview.previews).toEqual([{ urls: ['/p/1.png', '/p/2.png'], current: 1 }])
   })
 })

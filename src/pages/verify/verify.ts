@@ -1,7 +1,6 @@
 import { Page, type PageContext } from '../../framework/page'
 import { AUTH_PASSED, decodeAuthResult, decodeCertifyIdReply } from '../../platform/realPerson'
-
-export const IS_REALED_KEY = 'isRealed'
+import { IS_REALED_KEY } from '../../common/realPersonFlag'
 
 export interface VerifyState {
   realName: string

@@ -1,7 +1,14 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises'
 import { randomUUID } from 'node:crypto'
 import { dirname, extname, join, resolve } from 'node:path'
-import { fileNameOf, type FileResult, type Files, type PhotoAlbum } from '../files'
+import {
+  fileNameOf,
+  fileResultOf,
+  isWebAddress,
+  type FileResult,
+  type Files,
+  type PhotoAlbum,
+} from '../files'
 
 /**
  * The file areas on a folder tree: <root>/doc/uniapp_save (saved files), <root>/downloads, and a
@@ -26,7 +33,7 @@ export class NodeFiles implements Files {
   }
 
   async move(from: string, to: string): Promise<FileResult> {
-    return attempt(async () => {
+    return fileResultOf(async () => {
       await mkdir(dirname(to), { recursive: true })
       try {
         await rename(from, to)
@@ -40,7 +47,7 @@ export class NodeFiles implements Files {
   }
 
   async copy(from: string, to: string): Promise<FileResult> {
-    return attempt(async () => {
+    return fileResultOf(async () => {
       await mkdir(dirname(to), { recursive: true })
       await copyFile(from, to)
     })
@@ -89,22 +96,9 @@ export class NodeAlbum implements PhotoAlbum {
   }
 
   private save(path: string): Promise<FileResult> {
-    return attempt(async () => {
+    return fileResultOf(async () => {
       await mkdir(this.folder, { recursive: true })
       await copyFile(path, join(this.folder, `${randomUUID()}${extname(fileNameOf(path))}`))
     })
-  }
-}
-
-function isWebAddress(path: string): boolean {
-  return /^(https?|blob|data):/i.test(path)
-}
-
-async function attempt(action: () => Promise<void>): Promise<FileResult> {
-  try {
-    await action()
-    return { ok: true, value: undefined }
-  } catch (error) {
-    return { ok: false, message: (error as Error).message }
   }
 }

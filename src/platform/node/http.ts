@@ -7,7 +7,8 @@ import { randomUUID } from 'node:crypto'
 import { clearTimeout as clearRealTimeout, setTimeout as setRealTimeout } from 'node:timers'
 import {
   DEFAULT_TIMEOUT_MS,
-  encodeForm,
+  downloadExtensionOf,
+  encodeRequest,
   withQuery,
   type DownloadRequest,
   type DownloadResult,
@@ -34,23 +35,13 @@ export class NodeHttp implements Http {
   constructor(private readonly downloadDir: string) {}
 
   async request(req: HttpRequest): Promise<HttpResult> {
-    const headers: Record<string, string> = { ...(req.headers ?? {}) }
-    let body: Buffer | undefined
-    if (req.method === 'POST') {
-      if (req.json !== undefined) {
-        headers['content-type'] = 'application/json'
-        body = Buffer.from(JSON.stringify(req.json))
-      } else {
-        headers['content-type'] ??= 'application/x-www-form-urlencoded'
-        body = Buffer.from(encodeForm(req.form ?? {}))
-      }
-    }
+    const { headers, body } = encodeRequest(req)
     return exchange(
       {
         method: req.method,
         url: withQuery(req.url, req.query),
         headers,
-        body,
+        body: body === undefined ? undefined : Buffer.from(body),
         timeoutMs: req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       },
       readReply,
@@ -108,7 +99,7 @@ export class NodeHttp implements Http {
     mkdirSync(this.downloadDir, { recursive: true })
     const id = randomUUID()
     const partial = join(this.downloadDir, `${id}.part`)
-    const finalPath = join(this.downloadDir, id + extensionOf(url))
+    const finalPath = join(this.downloadDir, id + downloadExtensionOf(url))
     // The file appears under its final name only once every byte has arrived.
     const out = createWriteStream(partial)
     const written = await new Promise<true | Error>((resolve) => {
@@ -137,12 +128,6 @@ export class NodeHttp implements Http {
     renameSync(partial, finalPath)
     return { ok: true, status, tempFilePath: finalPath }
   }
-}
-
-function extensionOf(url: string): string {
-  const path = url.split(/[?#]/)[0]
-  const match = /\.([A-Za-z0-9]{1,5})$/.exec(path)
-  return match ? `.${match[1]}` : ''
 }
 
 function quote(text: string): string {

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws'
 import {
   DEFAULT_SOCKET_TIMEOUT_MS,
-  SocketHandlerSlots,
+  SocketWithHandlers,
   type SocketPort,
   type SocketSendResult,
 } from '../socket'
@@ -10,13 +10,12 @@ import {
  * The app's one socket on the `ws` client. The connect time-out is the handshake time-out of the
  * socket itself, so fake timers in tests do not stall a connection that is really on the wire.
  */
-export class NodeSocket implements SocketPort {
+export class NodeSocket extends SocketWithHandlers implements SocketPort {
   private socket: WebSocket | undefined
-  private slots = new SocketHandlerSlots()
 
   connect(url: string, options: { timeoutMs?: number } = {}): void {
     this.detach()
-    const slots = (this.slots = new SocketHandlerSlots())
+    const slots = this.freshSlots()
     let socket: WebSocket
     try {
       socket = new WebSocket(url, { handshakeTimeout: options.timeoutMs ?? DEFAULT_SOCKET_TIMEOUT_MS })
@@ -62,19 +61,6 @@ export class NodeSocket implements SocketPort {
 
   isOpen(): boolean {
     return this.socket?.readyState === WebSocket.OPEN
-  }
-
-  onOpen(handler: () => void): void {
-    this.slots.handlers.open = handler
-  }
-  onMessage(handler: (data: string | Uint8Array) => void): void {
-    this.slots.handlers.message = handler
-  }
-  onClose(handler: (event: { code: number; reason: string }) => void): void {
-    this.slots.handlers.close = handler
-  }
-  onError(handler: (message: string) => void): void {
-    this.slots.handlers.error = handler
   }
 
   private detach(): void {

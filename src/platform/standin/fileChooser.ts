@@ -1,10 +1,4 @@
-import type {
-  AndroidFileChooser,
-  ChooseFileOptions,
-  ChosenFile,
-  DocumentPickOptions,
-  IosDocumentPicker,
-} from '../fileChooser'
+import type { AndroidFileChooser, ChooseFileOptions, ChosenFile } from '../fileChooser'
 import { extensionOfName } from '../fileChooser'
 
 /** One entry of a shared-storage folder. */
@@ -78,13 +72,6 @@ export class StandinFileChooser implements AndroidFileChooser {
       if (!wanted.has(extension.toLowerCase())) continue
       out.push({ path: this.storage.pathOf(relative), name: entry.name, size: entry.size, extension })
     }
-  }
-}
-
-/** Where no document picker exists: every pick is a cancel. */
-export class StandinDocumentPicker implements IosDocumentPicker {
-  async pickDocument(_options: DocumentPickOptions): Promise<unknown> {
-    return undefined
   }
 }
 

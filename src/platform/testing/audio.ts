@@ -1,25 +1,17 @@
-import {
-  AudioListeners,
-  type PlainAudio,
-  type PlainAudioEvent,
-  type PlainAudioListener,
-  type PlainAudioPlayer,
-} from '../audio'
+import type { PlainAudio, PlainAudioEvent, PlainAudioPlayer } from '../audio'
+import { RecordingPlayer } from './recordingPlayer'
 
-/** A player that records what it was told; the test plays the audio with `ready`, `progress`, `finish` and `fail`. */
-export class FakeAudioPlayer implements PlainAudioPlayer {
-  /** "src:<address>", "play", "pause", "stop", "seek:<s>", "destroy", in order. */
-  readonly calls: string[] = []
+/**
+ * A player that records what it was told ("src:<address>", "play", "pause", "stop", "seek:<s>",
+ * "destroy" in `calls`); the test plays the audio with `ready`, `progress`, `finish` and `fail`.
+ */
+export class FakeAudioPlayer extends RecordingPlayer<PlainAudioEvent> implements PlainAudioPlayer {
   loop = false
   autoplay = false
   volume = 1
   startTime = 0
-  currentTime = 0
   duration = 0
-  paused = true
-  destroyed = false
-  private source = ''
-  private readonly listeners = new AudioListeners()
+  protected readonly defaultError = 'audio error'
 
   get src(): string {
     return this.source
@@ -37,12 +29,6 @@ export class FakeAudioPlayer implements PlainAudioPlayer {
     this.paused = false
     this.listeners.emit('play')
   }
-  pause(): void {
-    this.calls.push('pause')
-    if (this.destroyed) return
-    this.paused = true
-    this.listeners.emit('pause')
-  }
   stop(): void {
     this.calls.push('stop')
     if (this.destroyed) return
@@ -54,34 +40,11 @@ export class FakeAudioPlayer implements PlainAudioPlayer {
     this.calls.push(`seek:${seconds}`)
     this.currentTime = seconds
   }
-  on<E extends PlainAudioEvent>(event: E, listener: PlainAudioListener<E>): () => void {
-    return this.listeners.on(event, listener as (arg?: any) => void)
-  }
-  destroy(): void {
-    this.calls.push('destroy')
-    this.destroyed = true
-    this.paused = true
-    this.listeners.clear()
-  }
 
   /** The audio has loaded: its duration is known. */
   ready(duration: number): void {
     this.duration = duration
     this.listeners.emit('canplay')
-  }
-  /** Playback reached `seconds`. */
-  progress(seconds: number): void {
-    this.currentTime = seconds
-    this.listeners.emit('timeupdate')
-  }
-  /** Playback reached the end (a looping player would start again instead). */
-  finish(): void {
-    this.paused = true
-    this.listeners.emit('ended')
-  }
-  fail(message = 'audio error'): void {
-    this.paused = true
-    this.listeners.emit('error', { message })
   }
 }
 

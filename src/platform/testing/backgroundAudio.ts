@@ -1,9 +1,9 @@
 import {
-  BackgroundAudioListeners,
   type BackgroundAudioEvent,
   type BackgroundAudioListener,
   type BackgroundAudioPlayer,
 } from '../backgroundAudio'
+import { PlayerListeners } from '../playerListeners'
 
 /**
  * The background player as a recorder: "src:<address>", "play", "pause", "stop" in `calls`. The test
@@ -16,7 +16,7 @@ export class FakeBackgroundAudio implements BackgroundAudioPlayer {
   coverImgUrl = ''
   paused = true
   private source = ''
-  private readonly listeners = new BackgroundAudioListeners()
+  private readonly listeners = new PlayerListeners<BackgroundAudioEvent>()
 
   get src(): string {
     return this.source

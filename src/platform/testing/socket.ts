@@ -1,10 +1,10 @@
-import { SocketHandlerSlots, type SocketPort, type SocketSendResult } from '../socket'
+import { SocketWithHandlers, type SocketPort, type SocketSendResult } from '../socket'
 
 /**
  * The app's socket as a script: records connects, frames and closes; the test plays the peer
  * with `accept`, `receive`, `drop` and `fail`. Events of a superseded connection reach nobody.
  */
-export class FakeSocket implements SocketPort {
+export class FakeSocket extends SocketWithHandlers implements SocketPort {
   /** Every address connected to, in order. */
   readonly connects: string[] = []
   /** Frames sent on an open socket, in order. */
@@ -12,7 +12,6 @@ export class FakeSocket implements SocketPort {
   closes = 0
   /** When set, sends on an open socket are refused with this message. */
   refuseSends: string | undefined
-  private slots = new SocketHandlerSlots()
   private state: 'none' | 'connecting' | 'open' = 'none'
 
   get url(): string | undefined {
@@ -26,7 +25,7 @@ export class FakeSocket implements SocketPort {
 
   connect(url: string): void {
     this.connects.push(url)
-    this.slots = new SocketHandlerSlots()
+    this.freshSlots()
     this.state = 'connecting'
   }
 
@@ -46,19 +45,6 @@ export class FakeSocket implements SocketPort {
 
   isOpen(): boolean {
     return this.state === 'open'
-  }
-
-  onOpen(handler: () => void): void {
-    this.slots.handlers.open = handler
-  }
-  onMessage(handler: (data: string | Uint8Array) => void): void {
-    this.slots.handlers.message = handler
-  }
-  onClose(handler: (event: { code: number; reason: string }) => void): void {
-    this.slots.handlers.close = handler
-  }
-  onError(handler: (message: string) => void): void {
-    this.slots.handlers.error = handler
   }
 
   /** The peer accepts the pending connection. */

@@ -1,24 +1,15 @@
-import {
-  VideoListeners,
-  type Caption,
-  type VideoEvent,
-  type VideoListener,
-  type VideoPlayer,
-  type VideoPlayers,
-} from '../videoPlayer'
+import type { Caption, VideoEvent, VideoPlayer, VideoPlayers } from '../videoPlayer'
+import { RecordingPlayer } from './recordingPlayer'
 
-/** A video player that records what it was told; the test plays it with `progress`, `finish` and `fail`. */
-export class FakeVideoPlayer implements VideoPlayer {
-  /** "src:<address>", "attach", "play", "pause", "destroy", in order. */
-  readonly calls: string[] = []
+/**
+ * A video player that records what it was told ("src:<address>", "attach", "play", "pause",
+ * "destroy" in `calls`); the test plays it with `progress`, `finish` and `fail`.
+ */
+export class FakeVideoPlayer extends RecordingPlayer<VideoEvent> implements VideoPlayer {
   captions: readonly Caption[] = []
   showCaptions = true
-  paused = true
-  currentTime = 0
-  destroyed = false
   host: unknown
-  private source = ''
-  private readonly listeners = new VideoListeners()
+  protected readonly defaultError = 'video error'
 
   get src(): string {
     return this.source
@@ -38,34 +29,6 @@ export class FakeVideoPlayer implements VideoPlayer {
     if (this.destroyed || !this.source) return
     this.paused = false
     this.listeners.emit('play')
-  }
-  pause(): void {
-    this.calls.push('pause')
-    if (this.destroyed) return
-    this.paused = true
-    this.listeners.emit('pause')
-  }
-  on<E extends VideoEvent>(event: E, listener: VideoListener<E>): () => void {
-    return this.listeners.on(event, listener as (arg?: any) => void)
-  }
-  destroy(): void {
-    this.calls.push('destroy')
-    this.destroyed = true
-    this.paused = true
-    this.listeners.clear()
-  }
-
-  progress(seconds: number): void {
-    this.currentTime = seconds
-    this.listeners.emit('timeupdate')
-  }
-  finish(): void {
-    this.paused = true
-    this.listeners.emit('ended')
-  }
-  fail(message = 'video error'): void {
-    this.paused = true
-    this.listeners.emit('error', { message })
   }
 }
 

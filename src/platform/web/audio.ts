@@ -1,12 +1,12 @@
 import {
-  AudioListeners,
   type PlainAudio,
   type PlainAudioEvent,
   type PlainAudioListener,
   type PlainAudioPlayer,
 } from '../audio'
+import { PlayerListeners } from '../playerListeners'
 import type { FileStore } from './fileStore'
-import { playableSource } from './playableSource'
+import { ElementSource } from './playableSource'
 
 /** Plain players on HTMLAudioElement; file-store paths play through object URLs. */
 export class BrowserAudio implements PlainAudio {
@@ -21,9 +21,9 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
   autoplay = false
   startTime = 0
   private readonly element = new Audio()
-  private readonly listeners = new AudioListeners()
+  private readonly listeners = new PlayerListeners<PlainAudioEvent>()
+  private readonly loader: ElementSource
   private source = ''
-  private objectUrl: string | undefined
   /** Whether play was asked for while the source was still being resolved. */
   private playWanted = false
   private pendingSeek: number | undefined
@@ -32,8 +32,9 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
   /** A pause the player made itself (stop, new source) is not reported as a pause. */
   private quietPause = false
 
-  constructor(private readonly files: FileStore) {
+  constructor(files: FileStore) {
     const element = this.element
+    this.loader = new ElementSource(element, files)
     element.preload = 'auto'
     element.addEventListener('canplay', () => {
       if (this.pendingSeek !== undefined) {
@@ -51,10 +52,8 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
     element.addEventListener('timeupdate', () => this.listeners.emit('timeupdate'))
     element.addEventListener('ended', () => this.listeners.emit('ended'))
     element.addEventListener('error', () => {
-      if (!element.getAttribute('src')) return
-      this.listeners.emit('error', {
-        message: element.error?.message || `audio error ${element.error?.code ?? ''}`.trim(),
-      })
+      const message = this.loader.errorMessage('audio')
+      if (message !== undefined) this.listeners.emit('error', { message })
     })
   }
 
@@ -128,32 +127,14 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
     this.destroyed = true
     this.element.pause()
     this.listeners.clear()
-    this.element.removeAttribute('src')
-    this.element.load()
-    this.revoke()
+    this.loader.empty()
   }
 
   private async load(value: string): Promise<void> {
     this.pauseQuietly()
-    this.revoke()
-    if (!value) {
-      this.element.removeAttribute('src')
-      this.element.load()
-      return
-    }
-    const playable = await playableSource(this.files, value)
-    if (this.source !== value || this.destroyed) {
-      if (playable?.objectUrl) URL.revokeObjectURL(playable.objectUrl)
-      return
-    }
-    if (!playable) {
-      this.listeners.emit('error', { message: `no such file: ${value}` })
-      return
-    }
-    this.objectUrl = playable.objectUrl
-    this.element.src = playable.url
-    this.element.load()
-    if (this.playWanted) this.startPlaying()
+    const loaded = await this.loader.load(value, () => this.source === value && !this.destroyed)
+    if (loaded === 'missing') this.listeners.emit('error', { message: `no such file: ${value}` })
+    else if (loaded === 'loaded' && this.playWanted) this.startPlaying()
   }
 
   private startPlaying(): void {
@@ -169,10 +150,5 @@ export class HtmlAudioPlayer implements PlainAudioPlayer {
     if (this.element.paused) return
     this.quietPause = true
     this.element.pause()
-  }
-
-  private revoke(): void {
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl)
-    this.objectUrl = undefined
   }
 }

@@ -1,9 +1,9 @@
 import {
-  BackgroundAudioListeners,
   type BackgroundAudioEvent,
   type BackgroundAudioListener,
   type BackgroundAudioPlayer,
 } from '../backgroundAudio'
+import { PlayerListeners } from '../playerListeners'
 import { HtmlAudioPlayer } from './audio'
 import type { FileStore } from './fileStore'
 
@@ -23,7 +23,7 @@ export class WebBackgroundAudio implements BackgroundAudioPlayer {
   singer = ''
   coverImgUrl = ''
   private readonly audio: HtmlAudioPlayer
-  private readonly listeners = new BackgroundAudioListeners()
+  private readonly listeners = new PlayerListeners<BackgroundAudioEvent>()
   /** Tracked here: the element reports paused until a pending play has resolved its source. */
   private playing = false
 

@@ -1,6 +1,16 @@
 import type { Clock } from '../clock'
-import { fileNameOf, type FileResult, type Files, type PhotoAlbum } from '../files'
+import {
+  fileNameOf,
+  fileResultOf,
+  isWebAddress,
+  shortExtensionOf,
+  type FileResult,
+  type Files,
+  type PhotoAlbum,
+} from '../files'
 import type { FileStore } from './fileStore'
+import { offerDownload } from './fileOffer'
+import { DOWNLOADS_FOLDER } from './http'
 import { randomId } from './randomId'
 
 /**
@@ -10,23 +20,23 @@ import { randomId } from './randomId'
  */
 export class WebFiles implements Files {
   readonly savedFilesDir = '_doc/uniapp_save/'
-  readonly downloadsDir = '_downloads/'
+  readonly downloadsDir = DOWNLOADS_FOLDER
   readonly sharedRoot = 'storage/emulated/0'
 
   constructor(private readonly store: FileStore) {}
 
   async saveFile(tempFilePath: string): Promise<FileResult<string>> {
-    const target = this.savedFilesDir + randomId() + extensionOf(fileNameOf(tempFilePath))
+    const target = this.savedFilesDir + randomId() + shortExtensionOf(fileNameOf(tempFilePath))
     const moved = await this.move(tempFilePath, target)
     return moved.ok ? { ok: true, value: target } : moved
   }
 
   move(from: string, to: string): Promise<FileResult> {
-    return attempt(() => this.store.rename(from, to))
+    return fileResultOf(() => this.store.rename(from, to))
   }
 
   copy(from: string, to: string): Promise<FileResult> {
-    return attempt(async () => {
+    return fileResultOf(async () => {
       const file = await this.store.get(from)
       if (!file) throw new Error(`no such file: ${from}`)
       await this.store.put(to, file.data, file.type)
@@ -53,7 +63,7 @@ export class WebFiles implements Files {
   }
 
   async playableUrl(path: string): Promise<string> {
-    if (/^(https?|blob|data):/i.test(path)) return path
+    if (isWebAddress(path)) return path
     const url = await this.store.objectUrl(path).catch(() => undefined)
     return url ?? path
   }
@@ -75,34 +85,14 @@ export class WebAlbum implements PhotoAlbum {
   }
 
   private save(path: string): Promise<FileResult> {
-    return attempt(async () => {
+    return fileResultOf(async () => {
       // Packaged pictures are served by the web server; everything else lives in the file store.
       const packaged = path.startsWith('static/') && !path.includes('..')
       const url = packaged ? `/${path}` : await this.store.objectUrl(path)
       if (!url) throw new Error(`no such file: ${path}`)
-      const link = document.createElement('a')
-      link.href = url
-      link.download = fileNameOf(path)
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
+      offerDownload(url, fileNameOf(path))
       // The browser reads the address after the click returns.
       if (!packaged) this.clock.setTimeout(() => URL.revokeObjectURL(url), 60000)
     })
-  }
-}
-
-function extensionOf(name: string): string {
-  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name)
-  return match ? match[0] : ''
-}
-
-async function attempt(action: () => Promise<void>): Promise<FileResult> {
-  try {
-    await action()
-    return { ok: true, value: undefined }
-  } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) }
   }
 }

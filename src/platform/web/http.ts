@@ -1,7 +1,9 @@
 import type { Clock } from '../clock'
+import { fileNameOf } from '../files'
 import {
   DEFAULT_TIMEOUT_MS,
-  encodeForm,
+  downloadExtensionOf,
+  encodeRequest,
   withQuery,
   type DownloadRequest,
   type DownloadResult,
@@ -26,19 +28,7 @@ export class FetchHttp implements Http {
   ) {}
 
   async request(req: HttpRequest): Promise<HttpResult> {
-    // Lower-case names, so that a caller's "Content-Type" and ours are one header.
-    const headers: Record<string, string> = {}
-    for (const [name, value] of Object.entries(req.headers ?? {})) headers[name.toLowerCase()] = value
-    let body: string | undefined
-    if (req.method === 'POST') {
-      if (req.json !== undefined) {
-        headers['content-type'] = 'application/json'
-        body = JSON.stringify(req.json)
-      } else {
-        headers['content-type'] ??= 'application/x-www-form-urlencoded'
-        body = encodeForm(req.form ?? {})
-      }
-    }
+    const { headers, body } = encodeRequest(req)
     return this.exchange(
       withQuery(req.url, req.query),
       { method: req.method, headers, body },
@@ -57,7 +47,7 @@ export class FetchHttp implements Http {
     if (!file) return { ok: false, kind: 'network', message: `读取文件失败: ${req.filePath}` }
     const form = new FormData()
     for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
-    const name = req.filePath.slice(req.filePath.lastIndexOf('/') + 1)
+    const name = fileNameOf(req.filePath)
     form.append(
       req.fileField,
       new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type || 'application/octet-stream' }),
@@ -79,7 +69,7 @@ export class FetchHttp implements Http {
       if (!encoded && Number.isFinite(expected) && expected > 0 && blob.size !== expected) {
         return { ok: false, kind: 'network', message: '下载中断' }
       }
-      const path = DOWNLOADS_FOLDER + randomId() + extensionOf(req.url)
+      const path = DOWNLOADS_FOLDER + randomId() + downloadExtensionOf(req.url)
       try {
         await this.files.put(path, blob, blob.type)
       } catch (error) {
@@ -116,10 +106,4 @@ export class FetchHttp implements Http {
 
 async function readText(response: Response): Promise<HttpResult> {
   return { ok: true, status: response.status, body: await response.text() }
-}
-
-function extensionOf(url: string): string {
-  const path = url.split(/[?#]/)[0]
-  const match = /\.([A-Za-z0-9]{1,5})$/.exec(path)
-  return match ? `.${match[1]}` : ''
 }

@@ -1,3 +1,4 @@
+import { shortExtensionOf } from '../files'
 import type { ImagePicker, ImagePickOptions, PickedImage } from '../imagePicker'
 import type { FileStore } from './fileStore'
 import { randomId } from './randomId'
@@ -38,7 +39,7 @@ export class FileInputImagePicker implements ImagePicker {
           finish(undefined)
           return
         }
-        const path = PICKED_IMAGES_DIR + randomId() + extensionOf(file.name)
+        const path = PICKED_IMAGES_DIR + randomId() + shortExtensionOf(file.name).toLowerCase()
         this.store.put(path, file, file.type).then(
           () => finish({ path }),
           () => finish(undefined),
@@ -48,9 +49,4 @@ export class FileInputImagePicker implements ImagePicker {
       input.click()
     })
   }
-}
-
-function extensionOf(name: string): string {
-  const match = /\.([A-Za-z0-9]{1,5})$/.exec(name)
-  return match ? `.${match[1].toLowerCase()}` : ''
 }

@@ -1,23 +1,24 @@
 import type { Clock, TimerId } from '../clock'
 import {
   DEFAULT_SOCKET_TIMEOUT_MS,
-  SocketHandlerSlots,
+  SocketWithHandlers,
   type SocketPort,
   type SocketSendResult,
 } from '../socket'
 
 /** The app's one socket on the browser's WebSocket. */
-export class BrowserSocket implements SocketPort {
+export class BrowserSocket extends SocketWithHandlers implements SocketPort {
   /** The last connected socket, until its close event. */
   private socket: WebSocket | undefined
-  private slots = new SocketHandlerSlots()
   private timer: TimerId | undefined
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: Clock) {
+    super()
+  }
 
   connect(url: string, options: { timeoutMs?: number } = {}): void {
     this.detach()
-    const slots = (this.slots = new SocketHandlerSlots())
+    const slots = this.freshSlots()
     let socket: WebSocket
     try {
       socket = new WebSocket(url)
@@ -75,19 +76,6 @@ export class BrowserSocket implements SocketPort {
 
   isOpen(): boolean {
     return this.socket?.readyState === WebSocket.OPEN
-  }
-
-  onOpen(handler: () => void): void {
-    this.slots.handlers.open = handler
-  }
-  onMessage(handler: (data: string | Uint8Array) => void): void {
-    this.slots.handlers.message = handler
-  }
-  onClose(handler: (event: { code: number; reason: string }) => void): void {
-    this.slots.handlers.close = handler
-  }
-  onError(handler: (message: string) => void): void {
-    this.slots.handlers.error = handler
   }
 
   /** Silences and closes the earlier socket. */

@@ -1,13 +1,13 @@
 import {
-  VideoListeners,
   type Caption,
   type VideoEvent,
   type VideoListener,
   type VideoPlayer,
   type VideoPlayers,
 } from '../videoPlayer'
+import { PlayerListeners } from '../playerListeners'
 import type { FileStore } from './fileStore'
-import { playableSource } from './playableSource'
+import { ElementSource } from './playableSource'
 
 const CAPTION_LANES = 4
 const CAPTION_LANE_PX = 28
@@ -30,9 +30,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly box = document.createElement('div')
   private readonly video = document.createElement('video')
   private readonly layer = document.createElement('div')
-  private readonly listeners = new VideoListeners()
+  private readonly listeners = new PlayerListeners<VideoEvent>()
+  private readonly loader: ElementSource
   private source = ''
-  private objectUrl: string | undefined
   private captionsOn = true
   /** The last whole second whose captions were shown. */
   private shownSecond = -1
@@ -41,8 +41,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private playWanted = false
   private destroyed = false
 
-  constructor(private readonly files: FileStore) {
+  constructor(files: FileStore) {
     const { box, video, layer } = this
+    this.loader = new ElementSource(video, files)
     box.className = 'vm-video'
     box.style.cssText = 'position:relative;width:100%;height:100%;background:#000;overflow:hidden'
     video.controls = true
@@ -65,10 +66,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     })
     video.addEventListener('ended', () => this.listeners.emit('ended'))
     video.addEventListener('error', () => {
-      if (!video.getAttribute('src')) return
-      this.listeners.emit('error', {
-        message: video.error?.message || `video error ${video.error?.code ?? ''}`.trim(),
-      })
+      const message = this.loader.errorMessage('video')
+      if (message !== undefined) this.listeners.emit('error', { message })
     })
   }
 
@@ -123,32 +122,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.destroyed = true
     this.listeners.clear()
     this.video.pause()
-    this.video.removeAttribute('src')
-    this.video.load()
+    this.loader.empty()
     this.box.remove()
-    this.revoke()
   }
 
   private async load(value: string): Promise<void> {
-    this.revoke()
-    if (!value) {
-      this.video.removeAttribute('src')
-      this.video.load()
-      return
-    }
-    const playable = await playableSource(this.files, value)
-    if (this.source !== value || this.destroyed) {
-      if (playable?.objectUrl) URL.revokeObjectURL(playable.objectUrl)
-      return
-    }
-    if (!playable) {
-      this.listeners.emit('error', { message: `no such file: ${value}` })
-      return
-    }
-    this.objectUrl = playable.objectUrl
-    this.video.src = playable.url
-    this.video.load()
-    this.startPlaying()
+    const loaded = await this.loader.load(value, () => this.source === value && !this.destroyed)
+    if (loaded === 'missing') this.listeners.emit('error', { message: `no such file: ${value}` })
+    else if (loaded === 'loaded') this.startPlaying()
   }
 
   private startPlaying(): void {
@@ -207,10 +188,5 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private clearCaptions(): void {
     this.layer.replaceChildren()
-  }
-
-  private revoke(): void {
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl)
-    this.objectUrl = undefined
   }
 }

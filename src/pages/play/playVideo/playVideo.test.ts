@@ -1,46 +1,30 @@
 import { existsSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../../devserver/cloud'
-import { createApp, type App } from '../../../app/app'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { urlEncode } from '../../../common/tools'
 import type { WorkRecord } from '../../../common/db'
-import { createTestPlatform, type FakeVideoPlayer, type TestPlatform } from '../../../platform/testing'
-import { testSettings } from '../../../platform/testing/settings'
+import type { FakeVideoPlayer } from '../../../platform/testing'
+import { useCloudApp } from '../../../platform/testing/cloudApp'
 import { FAKE_TIMERS, settle, waitFor } from '../../../platform/testing/wait'
 import { CAPTION_COLOR, PLAY_PAGE_EVENT, type PlayVideoPage } from './playVideo'
 
 const ROUTE = 'pages/play/playVideo/playVideo'
 const KEY = '2024-03-01 08:00:01'
 
-let cloud: Cloud
-let platform: TestPlatform
-let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
+const env = useCloudApp()
 
 beforeEach(async () => {
-  cloud.state.requests.length = 0
-  cloud.state.dubTasks.clear()
-  cloud.state.files.clear()
-  platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
-  await app.router.switchTab('pages/my/my')
+  await env.app.router.switchTab('pages/my/my')
 })
 
 afterEach(async () => {
   vi.useRealTimers()
-  await platform.sql.closeAll()
+  await env.platform.sql.closeAll()
 })
 
 type Row = Partial<Record<keyof WorkRecord, string | null>>
 
 function fileUrl(name: string): string {
-  return `${cloud.url}files/${name}`
+  return `${env.cloud.url}files/${name}`
 }
 
 async function open(row: Row, events: Record<string, (...args: any[]) => void> = {}) {
@@ -53,18 +37,18 @@ async function open(row: Row, events: Record<string, (...args: any[]) => void> =
     content: '正文',
     ...row,
   }
-  const { page } = await app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, { events })
-  return { page: page as PlayVideoPage, player: platform.video.last as FakeVideoPlayer }
+  const { page } = await env.app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, { events })
+  return { page: page as PlayVideoPage, player: env.platform.video.last as FakeVideoPlayer }
 }
 
 async function storedRow(): Promise<WorkRecord | undefined> {
   let rows: WorkRecord[] = []
-  await app.db.GetWorks((received) => (rows = received))
+  await env.app.db.GetWorks((received) => (rows = received))
   return rows.find((row) => row.dtime === KEY)
 }
 
 function currentRoute(): string | undefined {
-  return app.router.current()?.route
+  return env.app.router.current()?.route
 }
 
 describe('captions', () => {
@@ -85,8 +69,8 @@ describe('captions', () => {
 
 describe('sources', () => {
   it('a "新建" work asks for its status once, stores the result and plays it when there was nothing to play', async () => {
-    await app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
-    cloud.state.dubTasks.set(KEY, {
+    await env.app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
+    env.cloud.state.dubTasks.set(KEY, {
       id: KEY,
       form: {},
       createdAt: Date.now(),
@@ -98,22 +82,22 @@ describe('sources', () => {
     expect(player.calls).toEqual(['src:', 'attach', 'play'])
 
     await waitFor(() => page.state.aUrl !== '')
-    const result = `${cloud.url}files/dub/${encodeURIComponent(KEY)}.wav`
+    const result = `${env.cloud.url}files/dub/${encodeURIComponent(KEY)}.wav`
     expect(page.state.aUrl).toBe(result)
     expect(player.calls.slice(3)).toEqual([`src:${result}`, 'play'])
-    const requests = cloud.state.requestsTo('dubTask/getTaskDub')
+    const requests = env.cloud.state.requestsTo('dubTask/getTaskDub')
     expect(requests).toHaveLength(1)
     expect(requests[0].query.id).toBe(KEY)
-    await waitFor(() => platform.log.has('写入成功'))
+    await waitFor(() => env.platform.log.has('写入成功'))
     expect(await storedRow()).toMatchObject({ status: '完成', filepath: result })
   })
 
   it('a status still pending changes nothing', async () => {
-    await app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
-    cloud.state.dubTasks.set(KEY, { id: KEY, form: {}, createdAt: Date.now(), finishAfterMs: 'never' })
+    await env.app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
+    env.cloud.state.dubTasks.set(KEY, { id: KEY, form: {}, createdAt: Date.now(), finishAfterMs: 'never' })
     const { page, player } = await open({ status: '新建', filepath: null })
     await page.onReady()
-    await waitFor(() => cloud.state.requestsTo('dubTask/getTaskDub').length === 1)
+    await waitFor(() => env.cloud.state.requestsTo('dubTask/getTaskDub').length === 1)
     await settle()
     expect(page.state.aUrl).toBe('')
     expect(player.calls).toEqual(['src:', 'attach', 'play'])
@@ -121,14 +105,24 @@ describe('sources', () => {
   })
 
   it('without a local file it downloads the work, stores localpath and plays the copy when not yet playing', async () => {
-    await app.db.insert2DB(KEY, '开业大吉', '完成', '小美', 'baidu_1', '', '', '正文', fileUrl('works/1.mp3'))
-    cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
+    await env.app.db.insert2DB(
+      KEY,
+      '开业大吉',
+      '完成',
+      '小美',
+      'baidu_1',
+      '',
+      '',
+      '正文',
+      fileUrl('works/1.mp3'),
+    )
+    env.cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
     const { page, player } = await open({})
 
-    await waitFor(() => page.state.aUrl.startsWith(platform.files.savedFilesDir))
+    await waitFor(() => page.state.aUrl.startsWith(env.platform.files.savedFilesDir))
     const saved = page.state.aUrl
     expect(existsSync(saved)).toBe(true)
-    await waitFor(() => platform.log.has('写入成功'))
+    await waitFor(() => env.platform.log.has('写入成功'))
     expect((await storedRow())?.localpath).toBe(saved)
 
     await page.onReady()
@@ -136,13 +130,23 @@ describe('sources', () => {
   })
 
   it('a download finishing during playback leaves playback where it is; the next opening plays the copy', async () => {
-    await app.db.insert2DB(KEY, '开业大吉', '完成', '小美', 'baidu_1', '', '', '正文', fileUrl('works/1.mp3'))
-    cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
+    await env.app.db.insert2DB(
+      KEY,
+      '开业大吉',
+      '完成',
+      '小美',
+      'baidu_1',
+      '',
+      '',
+      '正文',
+      fileUrl('works/1.mp3'),
+    )
+    env.cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
     const first = await open({})
     await first.page.onReady()
     first.player.progress(3)
 
-    await waitFor(() => platform.log.has('写入成功'))
+    await waitFor(() => env.platform.log.has('写入成功'))
     await settle()
     const saved = (await storedRow())?.localpath
     expect(saved).toMatch(/^\/.+/)
@@ -155,13 +159,13 @@ describe('sources', () => {
     await second.page.onReady()
     await settle()
     expect(second.player.calls).toEqual([`src:${saved}`, 'attach', 'play'])
-    expect(cloud.state.requestsTo('files/works/1.mp3')).toHaveLength(1)
+    expect(env.cloud.state.requestsTo('files/works/1.mp3')).toHaveLength(1)
   })
 
   it('a failed download leaves the source', async () => {
     const { page, player } = await open({})
-    await waitFor(() => platform.ui.toasts.length > 0)
-    expect(platform.ui.lastToast?.title).toBe('下载失败')
+    await waitFor(() => env.platform.ui.toasts.length > 0)
+    expect(env.platform.ui.lastToast?.title).toBe('下载失败')
     expect(page.state.aUrl).toBe(fileUrl('works/1.mp3'))
     expect(player.calls).toEqual([`src:${fileUrl('works/1.mp3')}`])
   })
@@ -173,30 +177,30 @@ describe('volume and closing', () => {
   })
 
   it('ramps the volume to full in 20 steps over one second', async () => {
-    platform.volume.value = 0.4
+    env.platform.volume.value = 0.4
     const { page } = await open({ localpath: '/saved/x.mp3' })
     await page.onReady()
     expect(page.state.currentVolume).toBe(0.4)
 
     await vi.advanceTimersByTimeAsync(500)
-    expect(platform.volume.sets).toHaveLength(10)
-    expect(platform.volume.sets[9]).toBeCloseTo(0.7)
+    expect(env.platform.volume.sets).toHaveLength(10)
+    expect(env.platform.volume.sets[9]).toBeCloseTo(0.7)
     await vi.advanceTimersByTimeAsync(500)
     const expected = Array.from({ length: 20 }, (_, i) => 0.4 + (0.6 * (i + 1)) / 20)
-    expect(platform.volume.sets).toHaveLength(20)
-    platform.volume.sets.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 10))
-    expect(platform.volume.sets[19]).toBe(1)
+    expect(env.platform.volume.sets).toHaveLength(20)
+    env.platform.volume.sets.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 10))
+    expect(env.platform.volume.sets[19]).toBe(1)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(platform.volume.sets).toHaveLength(20)
+    expect(env.platform.volume.sets).toHaveLength(20)
   })
 
   it.each([
     ['"返回"', (page: PlayVideoPage) => page.close()],
     ['the end of playback', (_page: PlayVideoPage, player: FakeVideoPlayer) => player.finish()],
     ['a playback error', (_page: PlayVideoPage, player: FakeVideoPlayer) => player.fail()],
-    ['the back key', () => void app.router.back()],
+    ['the back key', () => void env.app.router.back()],
   ])('leaving by %s restores the volume, tells the opener and goes back', async (_name, leave) => {
-    platform.volume.value = 0.3
+    env.platform.volume.value = 0.3
     const answers: unknown[] = []
     const { page, player } = await open(
       { localpath: '/saved/x.mp3' },
@@ -204,30 +208,30 @@ describe('volume and closing', () => {
     )
     await page.onReady()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(platform.volume.value).toBe(1)
+    expect(env.platform.volume.value).toBe(1)
 
     leave(page, player)
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.volume.value).toBe(0.3)
+    expect(env.platform.volume.value).toBe(0.3)
     expect(answers).toEqual([{ data: PLAY_PAGE_EVENT }])
     expect(currentRoute()).toBe('pages/my/my')
     expect(player.destroyed).toBe(true)
   })
 
   it('closing during the ramp stops it before the volume is put back', async () => {
-    platform.volume.value = 0.2
+    env.platform.volume.value = 0.2
     const { page } = await open({ localpath: '/saved/x.mp3' })
     await page.onReady()
     await vi.advanceTimersByTimeAsync(300)
     page.close()
-    const setsAtClose = platform.volume.sets.length
+    const setsAtClose = env.platform.volume.sets.length
     await vi.advanceTimersByTimeAsync(2000)
-    expect(platform.volume.sets).toHaveLength(setsAtClose)
-    expect(platform.volume.value).toBe(0.2)
+    expect(env.platform.volume.sets).toHaveLength(setsAtClose)
+    expect(env.platform.volume.value).toBe(0.2)
   })
 
   it('an error and the end together close once', async () => {
-    await app.router.navigateTo('pages/help/help')
+    await env.app.router.navigateTo('pages/help/help')
     const answers: unknown[] = []
     const { page, player } = await open(
       { localpath: '/saved/x.mp3' },
@@ -242,25 +246,25 @@ describe('volume and closing', () => {
   })
 
   it('a volume that could not be read is not "restored"', async () => {
-    platform.volume.failReads = true
+    env.platform.volume.failReads = true
     const { page, player } = await open({ localpath: '/saved/x.mp3' })
     await page.onReady()
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.currentVolume).toBeNull()
-    const setsBeforeEnd = [...platform.volume.sets]
+    const setsBeforeEnd = [...env.platform.volume.sets]
     player.finish()
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.volume.sets).toEqual(setsBeforeEnd)
+    expect(env.platform.volume.sets).toEqual(setsBeforeEnd)
   })
 
   it('closing before the volume was read leaves the volume alone', async () => {
-    const release = platform.volume.holdReads()
+    const release = env.platform.volume.holdReads()
     const { page, player } = await open({ localpath: '/saved/x.mp3' })
     const ready = page.onReady()
     player.finish()
     release()
     await ready
     await vi.advanceTimersByTimeAsync(2000)
-    expect(platform.volume.sets).toEqual([])
+    expect(env.platform.volume.sets).toEqual([])
   })
 })
