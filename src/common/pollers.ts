@@ -5,7 +5,8 @@ import { parseJson, type ApiClient } from './api'
 import { isRecord } from './decode'
 
 /** A status reply; only `status` "完成" ends a poll, with its `result`. */
-type StatusReply = { status?: unknown; result?: unknown }
+/** A status reply of the long-task queries: anything but a JSON object counts as still working. */
+export type StatusReply = { status?: unknown; result?: unknown; [field: string]: unknown }
 
 interface RunningPoll {
   timer: TimerId
@@ -102,7 +103,7 @@ export class Pollers {
   }
 }
 
-function decodeStatusReply(body: string): StatusReply | undefined {
+export function decodeStatusReply(body: string): StatusReply | undefined {
   const value = parseJson(body)
   return isRecord(value) ? value : undefined
 }

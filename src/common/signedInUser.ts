@@ -30,6 +30,12 @@ export function readSignedInUser(storage: Storage): SignedInUser | undefined {
   }
 }
 
+/** The user's name as text ("" when nobody is signed in or the record has none). */
+export function userNameOf(user: SignedInUser | undefined): string {
+  const name = user?.username
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : ''
+}
+
 /** `id` + "@" + `username`, the code that requests and terminals carry; "" when nobody is signed in. */
 export function registerCodeOf(user: SignedInUser | undefined): string {
   return user ? `${user.id}@${user.username ?? ''}` : ''

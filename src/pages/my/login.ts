@@ -3,7 +3,7 @@ import { alertErrorModal } from '../../framework/ui'
 import { describeFailure } from '../../common/result'
 import type { HttpResult } from '../../platform/http'
 import { accountForm, judgeAccountReply, postMessengerLogin } from '../../common/accountService'
-import { LOGIN_INFO_KEY, loadSignedInUser, type SignedInUser } from '../../common/signedInUser'
+import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/signedInUser'
 
 export interface LoginState {
   username: string
@@ -37,10 +37,8 @@ export class LoginPage extends Page<LoginState> {
   }
 
   private async fillStoredName(): Promise<void> {
-    const user = await loadSignedInUser(this.platform.storage)
-    const name = user?.username
-    if (!this.unloaded && (typeof name === 'string' || typeof name === 'number'))
-      this.state.username = String(name)
+    const name = userNameOf(await loadSignedInUser(this.platform.storage))
+    if (!this.unloaded && name) this.state.username = name
   }
 
   /** Android always offers the messenger; iOS only when the server allows it. */

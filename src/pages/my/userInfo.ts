@@ -1,5 +1,5 @@
 import { Page, type PageContext } from '../../framework/page'
-import { LOGIN_INFO_KEY, loadSignedInUser, type SignedInUser } from '../../common/signedInUser'
+import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/signedInUser'
 
 export interface UserInfoState {
   userInfo: SignedInUser | undefined
@@ -19,8 +19,7 @@ export class UserInfoPage extends Page<UserInfoState> {
     const user = await loadSignedInUser(this.platform.storage)
     if (!user || this.unloaded) return
     this.state.userInfo = user
-    const name = user.username
-    this.state.accountName = typeof name === 'string' || typeof name === 'number' ? String(name) : ''
+    this.state.accountName = userNameOf(user)
     this.state.hasAccount = true
   }
 

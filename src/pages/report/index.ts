@@ -1,7 +1,7 @@
 import { Page, type PageContext } from '../../framework/page'
 import { alertErrorModal } from '../../framework/ui'
 import { describeFailure } from '../../common/result'
-import { readSignedInUser } from '../../common/signedInUser'
+import { readSignedInUser, userNameOf } from '../../common/signedInUser'
 import { PERMISSION_GRANTED } from '../../platform/permission'
 
 /** Sent by index: 8 and 10 bear the same name and stay different categories. */
@@ -55,8 +55,7 @@ export class ReportPage extends Page<ReportState> {
   }
 
   override onLoad(): void {
-    const name = readSignedInUser(this.platform.storage)?.username
-    this.state.account = typeof name === 'string' || typeof name === 'number' ? String(name) : ''
+    this.state.account = userNameOf(readSignedInUser(this.platform.storage))
   }
 
   fnChooseCategory(index: number): void {

@@ -1,6 +1,6 @@
 import { Page, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { parseJson } from '../../../common/api'
+import { decodeStatusReply } from '../../../common/pollers'
 import { downloadFile } from '../../../common/download'
 import type { TimerId } from '../../../platform/clock'
 import type { Caption, VideoPlayer } from '../../../platform/videoPlayer'
@@ -32,10 +32,10 @@ export function captionsOf(title: string): Caption[] {
 }
 
 function finishedAddress(body: string): string | undefined {
-  const reply = parseJson(body)
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return undefined
-  const { status, result } = reply as { status?: unknown; result?: unknown }
-  return status === '完成' && typeof result === 'string' && result !== '' ? result : undefined
+  const reply = decodeStatusReply(body)
+  return reply?.status === '完成' && typeof reply.result === 'string' && reply.result !== ''
+    ? reply.result
+    : undefined
 }
 
 /** The cut-in player: one work at once at full volume, closing itself at the end. */
