@@ -188,6 +188,26 @@ describe('tabs and pages', () => {
     await page.goBack()
     await expect.poll(opened.currentRoute).toBe('pages/make/make')
   })
+  it('the back button cancels an open modal and keeps the page beneath', async () => {
+    const page = opened.page
+    await page.evaluate(() => (window as any).__vormelin.app.router.navigateTo('pages/help/help'))
+    await expect.poll(navTitle).toBe('帮助')
+    await page.evaluate(() => {
+      const w = window as any
+      w.__backAnswer = undefined
+      void w.__vormelin.app.ui
+        .showModal({ title: '提示', content: '确认退出吗？' })
+        .then((answer: unknown) => (w.__backAnswer = answer))
+    })
+    await expect.poll(() => page.getByText('确认退出吗？').isVisible()).toBe(true)
+    await page.goBack()
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__backAnswer))
+      .toEqual({ confirm: false, cancel: true })
+    expect(await opened.currentRoute()).toBe('pages/help/help')
+    await page.goBack()
+    await expect.poll(opened.currentRoute).toBe('pages/make/make')
+  })
 })
 
 describe('dialogs', () => {

@@ -37,7 +37,7 @@ export class BackHistory {
 
   constructor(
     private readonly router: Router,
-    /** While true a back is refused and its history entry restored. */
+    /** Offers each back to the dialogs first; true when one took it (its history entry is restored). */
     private readonly blocked: () => boolean,
     private readonly win: WindowLike = window,
   ) {}

@@ -46,9 +46,23 @@ export class VantUi implements Ui {
     allowMultipleToast(true)
   }
 
-  /** While the waiting dialog is open the back key does nothing. */
-  get blocksBack(): boolean {
-    return this.state.waiting !== undefined
+  /**
+   * The back key as the dialogs take it: the waiting dialog swallows it; an open modal or action
+   * sheet is cancelled by it, as on the phone. true when a dialog took it, so no page closes.
+   */
+  takeBack(): boolean {
+    if (this.state.waiting !== undefined) return true
+    const modal = this.state.modals[0]
+    if (modal) {
+      modal.answer({ confirm: false, cancel: true })
+      return true
+    }
+    const sheet = this.state.sheets[0]
+    if (sheet) {
+      sheet.answer({})
+      return true
+    }
+    return false
   }
 
   showToast(options: ToastOptions): void {
