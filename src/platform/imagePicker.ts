@@ -1,4 +1,4 @@
-/** Picking one picture from the album or the camera. */
+/** Picking pictures from the album or the camera. */
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSize = 'original' | 'compressed'
@@ -18,4 +18,6 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Resolves with the picked picture, or undefined when the user cancels; never rejects. */
   chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined>
+  /** Up to `count` pictures in one pick; [] when the user cancels; never rejects. */
+  chooseImages(options: ImagePickOptions & { count: number }): Promise<PickedImage[]>
 }

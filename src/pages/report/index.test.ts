@@ -103,7 +103,7 @@ describe('report pictures', () => {
     await page.fnAddImage()
     expect(env.platform.permission.requests).toEqual(['CAMERA_EXTERNAL_STORAGE'])
     expect(env.platform.imagePicker.calls).toEqual([
-      { sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] },
+      { sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'], count: 3 },
     ])
     expect(page.state.imgList.map((picture) => picture.path)).toEqual(['/album/a.jpg'])
   })
@@ -118,10 +118,24 @@ describe('report pictures', () => {
     expect(page.state.imgList).toHaveLength(3)
   })
 
-  it('with two pictures a pick adds one more', async () => {
+  it('with two pictures a pick adds at most one more', async () => {
     const page = await withPictures(2)
+    env.platform.imagePicker.answer(['/p/x.png', '/p/y.png'])
     await page.fnAddImage()
+    expect(env.platform.imagePicker.calls.at(-1)?.count).toBe(1)
+    expect(page.state.imgList.map((picture) => picture.path).slice(-1)).toEqual(['/p/x.png'])
     expect(page.state.imgList).toHaveLength(3)
+  })
+
+  it('one pick may add several pictures, up to the number missing to three', async () => {
+    const page = await openReport()
+    env.platform.imagePicker.answer(['/p/1.png', '/p/2.png'])
+    await page.fnAddImage()
+    expect(page.state.imgList.map((picture) => picture.path)).toEqual(['/p/1.png', '/p/2.png'])
+    env.platform.imagePicker.answer(['/p/3.png', '/p/4.png'])
+    await page.fnAddImage()
+    expect(env.platform.imagePicker.calls.map((call) => call.count)).toEqual([3, 1])
+    expect(page.state.imgList.map((picture) => picture.path)).toEqual(['/p/1.png', '/p/2.png', '/p/3.png'])
   })
 
   it('a refused permission stops silently', async () => {

@@ -74,15 +74,17 @@ export class ReportPage extends Page<ReportState> {
     }
     const answer = await this.platform.permission.requestPermission('CAMERA_EXTERNAL_STORAGE')
     if (answer !== PERMISSION_GRANTED || this.unloaded) return
-    // One picture per pick, so a pick never goes past the limit.
-    const picked = await this.platform.imagePicker.chooseImage({
+    const picked = await this.platform.imagePicker.chooseImages({
       sourceType: ['album', 'camera'],
       sizeType: ['original', 'compressed'],
+      count: MAX_PICTURES - this.state.imgList.length,
     })
-    if (!picked) return
-    const url = await this.platform.files.playableUrl(picked.path)
-    if (this.unloaded || this.state.imgList.length >= MAX_PICTURES) return
-    this.state.imgList.push({ path: picked.path, url })
+    for (const { path } of picked) {
+      const url = await this.platform.files.playableUrl(path)
+      // The list may have filled meanwhile (a second pick); it never goes past the limit.
+      if (this.unloaded || this.state.imgList.length >= MAX_PICTURES) return
+      this.state.imgList.push({ path, url })
+    }
   }
 
   fnPreview(index: number): void {

@@ -9,29 +9,42 @@ export const TINY_PNG = Buffer.from(
 )
 
 /**
- * Answers picks from a script: a file path, or undefined for a cancel. Unscripted picks write a
- * fresh small PNG into the given folder and answer it.
+ * Answers picks from a script, one entry per pick: a file path, a list of paths (a multiple pick),
+ * or undefined for a cancel. Unscripted picks write a fresh small PNG into the given folder and
+ * answer it.
  */
 export class FakeImagePicker implements ImagePicker {
-  readonly calls: ImagePickOptions[] = []
-  private readonly answers: (string | undefined)[] = []
+  readonly calls: (ImagePickOptions & { count?: number })[] = []
+  private readonly answers: (string | string[] | undefined)[] = []
   private picked = 0
 
   constructor(private readonly dir: string) {}
 
-  answer(...paths: (string | undefined)[]): void {
-    this.answers.push(...paths)
+  answer(...picks: (string | string[] | undefined)[]): void {
+    this.answers.push(...picks)
   }
 
   async chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
     this.calls.push(options)
+    const [first] = this.next()
+    return first
+  }
+
+  /** Like the phone's picker, it never hands over more than `count`. */
+  async chooseImages(options: ImagePickOptions & { count: number }): Promise<PickedImage[]> {
+    this.calls.push(options)
+    return this.next().slice(0, Math.max(0, options.count))
+  }
+
+  private next(): PickedImage[] {
     if (this.answers.length) {
-      const path = this.answers.shift()
-      return path === undefined ? undefined : { path }
+      const pick = this.answers.shift()
+      if (pick === undefined) return []
+      return (Array.isArray(pick) ? pick : [pick]).map((path) => ({ path }))
     }
     this.picked += 1
     const path = join(this.dir, `picked-${this.picked}.png`)
     writeFileSync(path, TINY_PNG)
-    return { path }
+    return [{ path }]
   }
 }

@@ -45,4 +45,24 @@ describe('the file-input picture picker', () => {
     expect(await picking).toBeUndefined()
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })
+
+  it('a multiple pick offers several files and keeps at most the number asked for', async () => {
+    const store = new FileStore(new IDBFactory())
+    const picking = new FileInputImagePicker(store, document).chooseImages({
+      sourceType: [...ANY.sourceType],
+      sizeType: [...ANY.sizeType],
+      count: 2,
+    })
+    const input = pickerInput()
+    expect(input.multiple).toBe(true)
+    Object.defineProperty(input, 'files', {
+      value: ['a.png', 'b.png', 'c.png'].map(
+        (name) => new File([new Uint8Array([1])], name, { type: 'image/png' }),
+      ),
+    })
+    input.dispatchEvent(new Event('change'))
+    const picked = await picking
+    expect(picked).toHaveLength(2)
+    for (const { path } of picked) expect(await store.get(path)).toBeDefined()
+  })
 })

@@ -16,34 +16,42 @@ export class FileInputImagePicker implements ImagePicker {
     private readonly doc: Document = document,
   ) {}
 
-  chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
+  async chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
+    const [first] = await this.pick(options, 1)
+    return first
+  }
+
+  chooseImages(options: ImagePickOptions & { count: number }): Promise<PickedImage[]> {
+    return this.pick(options, options.count)
+  }
+
+  private pick(options: ImagePickOptions, count: number): Promise<PickedImage[]> {
     return new Promise((resolve) => {
       const input = this.doc.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
+      input.multiple = count > 1
       // Only a camera-only pick asks for the camera at once; otherwise the browser lets the user choose.
       if (options.sourceType.length === 1 && options.sourceType[0] === 'camera')
         input.setAttribute('capture', 'environment')
       input.style.display = 'none'
       let settled = false
-      const finish = (picked: PickedImage | undefined) => {
+      const finish = (picked: PickedImage[]) => {
         if (settled) return
         settled = true
         input.remove()
         resolve(picked)
       }
-      input.addEventListener('cancel', () => finish(undefined))
+      input.addEventListener('cancel', () => finish([]))
       input.addEventListener('change', () => {
-        const file = input.files?.[0]
-        if (!file) {
-          finish(undefined)
-          return
-        }
-        const path = PICKED_IMAGES_DIR + randomId() + shortExtensionOf(file.name).toLowerCase()
-        this.store.put(path, file, file.type).then(
-          () => finish({ path }),
-          () => finish(undefined),
-        )
+        const files = Array.from(input.files ?? []).slice(0, Math.max(0, count))
+        Promise.all(
+          files.map(async (file) => {
+            const path = PICKED_IMAGES_DIR + randomId() + shortExtensionOf(file.name).toLowerCase()
+            await this.store.put(path, file, file.type)
+            return { path }
+          }),
+        ).then(finish, () => finish([]))
       })
       this.doc.body.appendChild(input)
       input.click()
