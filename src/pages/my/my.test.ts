@@ -51,6 +51,17 @@ describe('my tab header', () => {
     expect(page.state.avatarUrl).toBe(avatar)
   })
 
+  it('a picture address that does not load falls back to the app picture', async () => {
+    const page = await openMyTab({
+      id: 'u5',
+      username: 'eve',
+      avatar_file: { url: 'https://pic.example/gone.png' },
+    })
+    expect(page.state.avatarUrl).toBe('https://pic.example/gone.png')
+    page.onAvatarError()
+    expect(page.state.avatarUrl).toBe(DEFAULT_AVATAR)
+  })
+
   it.each([
     ['the empty text', ''],
     ['null', null],

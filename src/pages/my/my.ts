@@ -131,6 +131,11 @@ export class MyPage extends Page<MyState> {
     this.ui.showToast({ title: '您已退出登录', icon: 'none' })
   }
 
+  /** A picture address that does not load falls back to the app's own picture. */
+  onAvatarError(): void {
+    this.state.avatarUrl = DEFAULT_AVATAR
+  }
+
   private show(user: SignedInUser | undefined): void {
     this.state.hasLogin = user !== undefined
     this.state.userInfo = user
