@@ -122,3 +122,38 @@ it('a report with a picked picture shows its thumbnail and sends the chosen cate
   await back()
   expect(opened.pageErrors).toEqual([])
 })
+
+it('the back key closes the picture preview and keeps the report page with its pictures', async () => {
+  const { page } = opened
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  await navigateTo('pages/report')
+  await opened.top().locator('[data-test="content"]').fill('盗用店铺名称')
+  const chooser = page.waitForEvent('filechooser')
+  await opened.top().locator('[data-test="add"]').click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer: png },
+    { name: 'two.png', mimeType: 'image/png', buffer: png },
+  ])
+  const thumb = opened.top().locator('[data-test="thumb"]')
+  await expect.poll(() => thumb.count()).toBe(2)
+  await thumb.nth(1).click()
+  const preview = page.locator('.van-image-preview')
+  await expect.poll(() => preview.isVisible()).toBe(true)
+  await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
+
+  await page.goBack()
+  await expect.poll(() => preview.isVisible()).toBe(false)
+  expect(await opened.currentRoute()).toBe('pages/report')
+  expect(await thumb.count()).toBe(2)
+  expect(await opened.top().locator('[data-test="content"]').inputValue()).toBe('盗用店铺名称')
+
+  // The entry of the page is back in place: the next back closes the page.
+  await page.goBack()
+  await expect.poll(opened.currentRoute).not.toBe('pages/report')
+  expect(opened.pageErrors).toEqual([])
+})

@@ -41,14 +41,18 @@ export class VantUi implements Ui {
   private toast: ToastWrapperInstance | undefined
   private loading: ToastWrapperInstance | undefined
 
-  constructor() {
+  constructor(
+    /** Other overlays that close on the back key (the picture preview); each answers true when it did. */
+    private readonly overlays: ReadonlyArray<() => boolean> = [],
+  ) {
     // A loading and a plain toast are separate: hiding one leaves the other.
     allowMultipleToast(true)
   }
 
   /**
    * The back key as the dialogs take it: the waiting dialog swallows it; an open modal or action
-   * sheet is cancelled by it, as on the phone. true when a dialog took it, so no page closes.
+   * sheet is cancelled by it, as on the phone, and so is an open overlay. true when one took it, so
+   * no page closes.
    */
   takeBack(): boolean {
     if (this.state.waiting !== undefined) return true
@@ -62,7 +66,7 @@ export class VantUi implements Ui {
       sheet.answer({})
       return true
     }
-    return false
+    return this.overlays.some((takeBack) => takeBack())
   }
 
   showToast(options: ToastOptions): void {

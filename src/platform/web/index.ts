@@ -42,7 +42,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const fileStore = new FileStore()
   const files = new WebFiles(fileStore)
   const realPerson = createStandinRealPerson()
-  const ui = new VantUi()
+  const imagePreview = new VantImagePreview()
+  const ui = new VantUi([() => imagePreview.takeBack()])
   return {
     os: settings.os,
     storage: new LocalStorage(),
@@ -59,7 +60,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     mediaPlayers: new BrowserMediaPlayers(fileStore),
     webView: new IframeWebView(),
     share: new WebShare(),
-    imagePreview: new VantImagePreview(),
+    imagePreview,
     messengerAuth: new StandinMessengerAuth(),
     realPersonCloud: realPerson.cloud,
     faceScreen: realPerson.faceScreen,
