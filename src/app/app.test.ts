@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing'
-import { testSettings } from '../platform/testing/settings'
+import { testSettings } from '../testing/settings'
 import { createApp } from './app'
 import { PAGE_TABLE, TAB_BAR, titleOf } from './pageTable'
 

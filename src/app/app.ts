@@ -2,14 +2,14 @@ import { reactive } from 'vue'
 import type { Platform } from '../platform'
 import { EventBus } from '../framework/events'
 import { Router } from '../framework/router'
-import type { Ui } from '../framework/ui'
+import type { Ui } from '../platform/ui'
 import type { Settings } from './settings'
 import { ENTRY_ROUTE, PAGE_TABLE, TAB_BAR } from './pageTable'
 import { factoryOf } from './pageRegistry'
-import { ApiClient } from '../common/api'
-import { Pollers } from '../common/pollers'
+import { ApiClient } from '../common/cloud/api'
+import { Pollers } from '../common/cloud/pollers'
 import { AudioMode, type BroadcastMusicMode } from '../common/audioMode'
-import { WorksStore } from '../common/db'
+import { WorksStore } from '../common/works/worksStore'
 
 /** The app-wide data; fields other than broadcastMusicMode appear when a page writes them. */
 export interface GlobalData {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApp } from '../app/app'
 import type { Os } from '../platform/device'
 import { createTestPlatform } from '../platform/testing'
-import { testSettings } from '../platform/testing/settings'
+import { testSettings } from '../testing/settings'
 
 function setup(os: Os) {
   const platform = createTestPlatform({ os })

@@ -4,7 +4,7 @@ import type { Platform } from '../platform'
 import type { Settings } from '../app/settings'
 import type { Log } from '../platform/log'
 import type { Router } from './router'
-import type { Ui } from './ui'
+import type { Ui } from '../platform/ui'
 import type { EventChannel } from './events'
 import type { Query } from './query'
 

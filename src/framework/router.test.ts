@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app/app'
 import { createTestPlatform } from '../platform/testing'
-import { testSettings } from '../platform/testing/settings'
+import { testSettings } from '../testing/settings'
 import { Page, PlaceholderPage, type PageContext } from './page'
 import type { Query } from './query'
 import { Router } from './router'

@@ -25,7 +25,7 @@ import type { VideoPlayers } from './videoPlayer'
 import type { DeviceVolume } from './volume'
 import type { LifeFileShare } from './fileShare'
 import type { AllFilesAccess } from './allFilesAccess'
-import type { Ui } from '../framework/ui'
+import type { Ui } from './ui'
 
 /** Every port the app uses; each runtime (node, web, testing) fills all of them at one place. */
 export interface Platform {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app/app'
 import { createTestPlatform } from '../platform/testing'
-import { testSettings } from '../platform/testing/settings'
+import { testSettings } from '../testing/settings'
 import { BackHistory } from './backHistory'
 
 /** The browser's session history as it behaves: go() and the back button move later, with a popstate. */

@@ -5,10 +5,10 @@ import { PAGE_TABLE } from '../app/pageTable'
 import { readSettings } from '../app/settings'
 import { VIEWS } from '../app/viewRegistry'
 import { createTestPlatform } from '../platform/testing'
-import { testSettings } from '../platform/testing/settings'
+import { testSettings } from '../testing/settings'
 import AppShell from './AppShell.vue'
 import { showStartError } from './startError'
-import { VantUi } from './vantUi'
+import { VantUi } from '../platform/web/vantUi'
 
 const unbuilt = PAGE_TABLE.find((entry) => !entry.tab && entry.title && !VIEWS[entry.route])
 

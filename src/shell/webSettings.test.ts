@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testSettings } from '../platform/testing/settings'
+import { testSettings } from '../testing/settings'
 import { resolveAddresses, webEnvironment } from './webSettings'
 
 describe('the settings of the web build', () => {

@@ -2,7 +2,7 @@ import { toneOf } from '../audio'
 import { json, type CloudRouter } from '../router'
 import type { CloudReply, CloudRequest } from '../types'
 import type { CloudMusic, CloudState } from '../state'
-import { builtInEntriesOf, COMMON_TYPE } from '../../../src/common/musicCatalogue'
+import { builtInEntriesOf, COMMON_TYPE } from '../../../src/common/cloud/musicCatalogue'
 
 /** The storage folder of music, as the picker addresses it under the storage base. */
 export const MUSIC_FOLDER = 'storage/music/'

@@ -1,6 +1,6 @@
 import { toneOf } from '../audio'
 import type { CloudRouter } from '../router'
-import { localPerson } from '../../../src/common/voiceCatalogue'
+import { localPerson } from '../../../src/common/cloud/voiceCatalogue'
 
 /** The object storage's folder of voice samples, as the voice picker addresses it under the storage base. */
 export const SAMPLE_FOLDER = 'storage/试听/'

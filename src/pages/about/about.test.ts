@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp, type App } from '../../app/app'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { STATIC_DIR } from '../../platform/node/packaged'
-import { testSettings } from '../../platform/testing/settings'
+import { testSettings } from '../../testing/settings'
 import { ABOUT_QR_PICTURE, type AboutPage } from './about'
 
 const settings = testSettings()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../../app/app'
 import { createTestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { testSettings } from '../../testing/settings'
 import type { ContactPage } from './contact'
 
 async function openContact() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useCloudApp } from '../../platform/testing/cloudApp'
+import { useCloudApp } from '../../testing/cloudApp'
 import type { FeedbackPage } from './feedback'
 
 const env = useCloudApp()

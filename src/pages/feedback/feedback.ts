@@ -1,6 +1,6 @@
 import { Page, type PageContext } from '../../framework/page'
-import { alertErrorModal } from '../../framework/ui'
-import { describeFailure } from '../../common/result'
+import { alertErrorModal } from '../../platform/ui'
+import { describeFailure } from '../../common/cloud/result'
 
 export interface FeedbackState {
   /** The contact as typed. */

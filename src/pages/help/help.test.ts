@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createApp } from '../../app/app'
 import { createTestPlatform } from '../../platform/testing'
 import { STATIC_DIR } from '../../platform/node/packaged'
-import { testSettings } from '../../platform/testing/settings'
+import { testSettings } from '../../testing/settings'
 import type { WebViewPage } from '../webView/webView'
 import type { HelpPage } from './help'
 

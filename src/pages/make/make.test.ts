@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Os } from '../../platform/device'
-import { useCloudApp } from '../../platform/testing/cloudApp'
+import { useCloudApp } from '../../testing/cloudApp'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import type { VerifyPage } from '../verify/verify'
 import { MakePage, androidAddress } from './make'

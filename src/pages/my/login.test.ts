@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addAccount } from '../../../devserver/cloud/routes/account'
 import { VERSION_NAME } from '../../app/pageTable'
 import type { Os } from '../../platform/device'
-import { useCloudApp } from '../../platform/testing/cloudApp'
-import { testSettings } from '../../platform/testing/settings'
+import { useCloudApp } from '../../testing/cloudApp'
+import { testSettings } from '../../testing/settings'
 import { LoginPage } from './login'
 
 const SIGNING_KEY = testSettings().signingKey

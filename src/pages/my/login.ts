@@ -1,9 +1,9 @@
 import { Page, type PageContext } from '../../framework/page'
-import { alertErrorModal } from '../../framework/ui'
-import { describeFailure } from '../../common/result'
+import { alertErrorModal } from '../../platform/ui'
+import { describeFailure } from '../../common/cloud/result'
 import type { HttpResult } from '../../platform/http'
-import { accountForm, judgeAccountReply, postMessengerLogin } from '../../common/accountService'
-import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/signedInUser'
+import { accountForm, judgeAccountReply, postMessengerLogin } from '../../common/cloud/accountService'
+import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/cloud/signedInUser'
 
 export interface LoginState {
   username: string

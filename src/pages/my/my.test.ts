@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { useCloudApp } from '../../platform/testing/cloudApp'
-import { LOGIN_INFO_KEY } from '../../common/signedInUser'
+import { useCloudApp } from '../../testing/cloudApp'
+import { LOGIN_INFO_KEY } from '../../common/cloud/signedInUser'
 import { addAccount } from '../../../devserver/cloud/routes/account'
 import type { LoginPage } from './login'
 import { DEFAULT_AVATAR, type MyPage, type UcenterEntry } from './my'

@@ -6,7 +6,7 @@ import {
   LOGIN_INFO_KEY,
   loadSignedInUser,
   type SignedInUser,
-} from '../../common/signedInUser'
+} from '../../common/cloud/signedInUser'
 
 /** The packaged picture shown when the account has none, or nobody is signed in. */
 export const DEFAULT_AVATAR = '/static/favicon.png'

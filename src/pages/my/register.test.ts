@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { VERSION_NAME } from '../../app/pageTable'
 import type { Os } from '../../platform/device'
-import { useCloudApp } from '../../platform/testing/cloudApp'
+import { useCloudApp } from '../../testing/cloudApp'
 import { RegisterPage, type RegisterState } from './register'
 
 const MESSENGER_SWITCH = `parvanePhone${VERSION_NAME}`

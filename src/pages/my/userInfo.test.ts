@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { useCloudApp } from '../../platform/testing/cloudApp'
-import { LOGIN_INFO_KEY } from '../../common/signedInUser'
+import { useCloudApp } from '../../testing/cloudApp'
+import { LOGIN_INFO_KEY } from '../../common/cloud/signedInUser'
 import type { MyPage } from './my'
 import type { UserInfoPage } from './userInfo'
 

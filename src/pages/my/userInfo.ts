@@ -1,5 +1,5 @@
 import { Page, type PageContext } from '../../framework/page'
-import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/signedInUser'
+import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/cloud/signedInUser'
 
 export interface UserInfoState {
   userInfo: SignedInUser | undefined

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp, type App } from '../../app/app'
 import type { Platform } from '../../platform'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { testSettings } from '../../testing/settings'
 import { createStandinRealPerson } from '../../platform/standin/realPerson'
 import type { VerifyOutcome, VerifyPage } from './verify'
 

@@ -1,6 +1,6 @@
 import { Page, type PageContext } from '../../framework/page'
 import { AUTH_PASSED, decodeAuthResult, decodeCertifyIdReply } from '../../platform/realPerson'
-import { IS_REALED_KEY } from '../../common/realPersonFlag'
+import { IS_REALED_KEY } from '../../common/cloud/realPersonFlag'
 
 export interface VerifyState {
   realName: string

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { App } from '../../app/app'
 import { EventChannel } from '../../framework/events'
 import { FakeWebView } from '../../platform/testing/infoPages'
-import { testSettings } from '../../platform/testing/settings'
+import { testSettings } from '../../testing/settings'
 import { WebViewPage } from './webView'
 import WebViewView from './webView.vue'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp, type App } from '../../app/app'
 import type { Os } from '../../platform/device'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { testSettings } from '../../platform/testing/settings'
+import { testSettings } from '../../testing/settings'
 import type { WebViewPage } from './webView'
 
 const settings = testSettings('http://127.0.0.1:9/', {

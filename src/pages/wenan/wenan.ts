@@ -6,7 +6,7 @@ import {
   splitTemplates,
   type TemplateCategory,
   type TemplateEntry,
-} from '../../common/templateCatalogue'
+} from '../../common/cloud/templateCatalogue'
 
 export const ANSWER_EVENT = 'acceptDataFromChooseWenanPage'
 

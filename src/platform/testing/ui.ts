@@ -5,7 +5,7 @@ import type {
   ModalOptions,
   ToastOptions,
   Ui,
-} from '../../framework/ui'
+} from '../ui'
 
 type Scripted<A> = A | ((options: any) => A)
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { downloadFile, downloadFileMy, shareFile } from '../../common/download'
+import { downloadFile, downloadFileMy, shareFile } from '../../common/works/download'
 import { systemClock } from '../clock'
 import { StandinLunaFile } from '../standin/lunaFile'
 import { createTestPlatform, type TestPlatform } from '../testing'

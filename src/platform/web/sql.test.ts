@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb'
 import initSqlJs from 'sql.js'
 import { describe, expect, it } from 'vitest'
-import { WorksStore, type WorkRecord } from '../../common/db'
+import { WorksStore, type WorkRecord } from '../../common/works/worksStore'
 import { RecordingLog, RecordingUi } from '../testing'
 import { WebSql } from './sql'
 

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { urlEncode } from '../../../common/tools'
-import type { WorkRecord } from '../../../common/db'
+import type { WorkRecord } from '../../../common/works/worksStore'
 import type { FakeVideoPlayer } from '../../../platform/testing'
-import { useCloudApp } from '../../../platform/testing/cloudApp'
+import { useCloudApp } from '../../../testing/cloudApp'
 import { FAKE_TIMERS, settle, waitFor } from '../../../platform/testing/wait'
 import { CAPTION_COLOR, PLAY_PAGE_EVENT, type PlayVideoPage } from './playVideo'
 

@@ -1,7 +1,7 @@
 import { Page, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { decodeStatusReply } from '../../../common/pollers'
-import { downloadFile } from '../../../common/download'
+import { decodeStatusReply } from '../../../common/cloud/pollers'
+import { downloadFile } from '../../../common/works/download'
 import type { TimerId } from '../../../platform/clock'
 import type { Caption, VideoPlayer } from '../../../platform/videoPlayer'
 

@@ -1,0 +1,439 @@
+import { encodeForm, type HttpReply } from '../../platform/http'
+import type { UploadPolicy } from '../cloud/api'
+import {
+  EDITOR_SNAPSHOT_KEY,
+  decodeEditorSnapshot,
+  defaultMusicSetting,
+  defaultVoiceSetting,
+  type DubRequest,
+  type EditorSnapshot,
+  type MusicSetting,
+  type VoiceSetting,
+  type WorkQuery,
+} from './dubbingRecords'
+import { isRecord, optionalText } from '../decode'
+import { cut, withoutMp3 } from '../cloud/musicCatalogue'
+import { describeFailure } from '../cloud/result'
+import { readSignedInUser, registerCodeOf } from '../cloud/signedInUser'
+import { TextExtraction, type EditorPageContext } from './textExtraction'
+import { getNowFormatDate, sign, urlEncode } from '../tools'
+
+export type LockIcon = 'locked' | 'locked-filled'
+
+/** The fields every editing page keeps for the editor family. */
+export interface DubbingEditorState {
+  content: string
+  /** The text box's cursor when it last lost focus; -1 until then. */
+  cursor: number
+  /** Some setting a dubbing request carries may have changed since the last request. */
+  isChanged: boolean
+  person: VoiceSetting
+  bg: MusicSetting
+  /** Play the whole music. */
+  isRepeat: boolean
+  isLocalMusic: boolean
+  /** The chosen music's file path, or its address when it is not on the phone. */
+  localMusicPath: string
+  /** The music switch; only iOS looks at it. */
+  isIosAddMusic: boolean
+  icon: LockIcon
+  objectKey: string
+  type: string
+  ossPolicy: Partial<UploadPolicy>
+  /** The page's last audio address, read when a work is handed on. */
+  audioUrl: string
+}
+
+/** The editor fields of a phone editing page before any choice; hosts add their own fields. */
+export function initialEditorState(): DubbingEditorState {
+  return {
+    content: '',
+    cursor: -1,
+    isChanged: true,
+    person: defaultVoiceSetting(),
+    bg: defaultMusicSetting(),
+    isRepeat: false,
+    isLocalMusic: false,
+    localMusicPath: '',
+    isIosAddMusic: true,
+    icon: 'locked',
+    objectKey: '',
+    type: '',
+    ossPolicy: {},
+    audioUrl: '',
+  }
+}
+
+/** What the family calls back on its host page; each host has its own variant. */
+export interface DubbingHost extends EditorPageContext<DubbingEditorState> {
+  alertError(message: string): void
+  /** The cloud's answer to a dubbing request; when accepted the host starts the status poll. */
+  afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void
+  /** A request without text: the music alone. */
+  fnOnlyMusic(form: DubRequest, isTry: boolean): void
+  getTitle(text?: string | null): string
+  showWA(key: string, result: unknown): void
+  showUploadError(reply: HttpReply): void
+}
+
+export interface DubbingEditorOptions {
+  /** What the template picker is told: "make" from the phone's editors, "makePC" from the terminal editors. */
+  templateFrom?: 'make' | 'makePC'
+  /** Query fields of the voice picker (terminal editors name the terminal type as clientType). */
+  voicePickerQuery?: () => Record<string, string> | undefined
+  /** Where choice 1 of the next step hands a made work. */
+  scheduleRoute?: string
+  /** Storage key of the locked snapshot. */
+  snapshotKey?: string
+}
+
+/** A voice the voice picker answered: the fields the editors take. */
+export interface PickedVoice {
+  id: string
+  value: string
+}
+
+/** A music the music picker answered. */
+export interface PickedMusic {
+  title: string
+  uid: string
+  url?: string
+  /** Only on a song just uploaded from the phone: its local file. */
+  path?: string
+  remark1?: string
+}
+
+function entryOf(answer: unknown): Record<string, unknown> | undefined {
+  const data = isRecord(answer) ? answer.data : undefined
+  return isRecord(data) ? data : undefined
+}
+
+/** The voice picker's answer {data: entry}. */
+export function decodePickedVoice(answer: unknown): PickedVoice | undefined {
+  const entry = entryOf(answer)
+  if (!entry || typeof entry.id !== 'string' || typeof entry.value !== 'string') return undefined
+  return { id: entry.id, value: entry.value }
+}
+
+/** The music picker's answer {data: entry}. */
+export function decodePickedMusic(answer: unknown): PickedMusic | undefined {
+  const entry = entryOf(answer)
+  if (!entry || typeof entry.title !== 'string' || typeof entry.uid !== 'string') return undefined
+  return {
+    title: entry.title,
+    uid: entry.uid,
+    url: optionalText(entry.url),
+    path: optionalText(entry.path),
+    remark1: optionalText(entry.remark1),
+  }
+}
+
+/** The template picker's answer {data: entry}: the text that replaces the editor's. */
+export function decodePickedTemplate(answer: unknown): string | undefined {
+  const entry = entryOf(answer)
+  return entry && typeof entry.content === 'string' ? entry.content : undefined
+}
+
+/**
+ * A work's title: the music's name (first ".mp3" dropped) for no text, else at most the first
+ * 10 characters of the text. Counted in code points, so an emoji is never cut in half.
+ */
+export function titleOf(text: string | null | undefined, musicName: string): string {
+  return text ? cut(text, 10) : withoutMp3(musicName)
+}
+
+/** The token inserted for a pause or a prompt tone; the cloud reads them. */
+export type EditorToken = '[1秒]' | '[2秒]' | '[5秒]' | '[提示音]' | '[时间]'
+
+/**
+ * The operations every editing screen shares: text tools, voice and music choice, the locked
+ * snapshot, the dubbing request and the step after a make. Hosts vary it with options or by
+ * overriding the protected members.
+ */
+export class DubbingEditor {
+  readonly extraction: TextExtraction
+  protected readonly templateFrom: 'make' | 'makePC'
+  protected readonly scheduleRoute: string
+  protected readonly snapshotKey: string
+  private readonly voicePickerQuery: () => Record<string, string> | undefined
+
+  constructor(
+    protected readonly host: DubbingHost,
+    options: DubbingEditorOptions = {},
+  ) {
+    this.extraction = new TextExtraction(host)
+    this.templateFrom = options.templateFrom ?? 'make'
+    this.scheduleRoute = options.scheduleRoute ?? 'pages/play/play'
+    this.snapshotKey = options.snapshotKey ?? EDITOR_SNAPSHOT_KEY
+    this.voicePickerQuery = options.voicePickerQuery ?? (() => undefined)
+  }
+
+  protected get state(): DubbingEditorState {
+    return this.host.state
+  }
+
+  // --- text box and text tools
+
+  /** Puts the token at the stored cursor; the cursor stays, so later tokens go in ahead of it. */
+  fnInsert(token: EditorToken | string): void {
+    const state = this.state
+    state.isChanged = true
+    if (state.cursor < 0) {
+      state.content += token
+      return
+    }
+    state.content = state.content.slice(0, state.cursor) + token + state.content.slice(state.cursor)
+  }
+
+  onContentInput(text: string): void {
+    this.state.content = text
+    this.state.isChanged = true
+  }
+
+  /** The text box lost focus at this cursor position. */
+  onContentBlur(cursor: number): void {
+    this.state.cursor = cursor
+  }
+
+  fnClear(): void {
+    this.state.content = ''
+    this.state.isChanged = true
+  }
+
+  async fnCopy(): Promise<void> {
+    this.state.isChanged = true
+    try {
+      await this.host.platform.clipboard.setClipboardData(this.state.content)
+    } catch (error) {
+      this.host.log.error('[editor] copy:', error)
+    }
+  }
+
+  /** Appends the clipboard's text at the end, not at the cursor. */
+  async fnPaste(): Promise<void> {
+    this.state.isChanged = true
+    try {
+      const text = await this.host.platform.clipboard.getClipboardData()
+      this.state.content += text
+    } catch (error) {
+      this.host.log.error('[editor] paste:', error)
+    }
+  }
+
+  // --- pickers
+
+  /** The template picker: the chosen template replaces the whole text. */
+  async fnWenAn(): Promise<void> {
+    await this.open(
+      `pages/wenan/wenan?${encodeForm({ from: this.templateFrom })}`,
+      'acceptDataFromChooseWenanPage',
+      (answer) => {
+        const content = decodePickedTemplate(answer)
+        if (content === undefined) return this.ignore('template', answer)
+        this.state.content = content
+        this.state.isChanged = true
+      },
+    )
+  }
+
+  async fnChoosePerson(): Promise<void> {
+    this.state.isChanged = true
+    const query = this.voicePickerQuery()
+    const url =
+      query && Object.keys(query).length ? `pages/choosePerson?${encodeForm(query)}` : 'pages/choosePerson'
+    await this.open(url, 'acceptDataFromOpenedPage', (answer) => {
+      const voice = decodePickedVoice(answer)
+      if (!voice) return this.ignore('voice', answer)
+      this.takeVoice(voice)
+    })
+  }
+
+  async fnChooseBg(): Promise<void> {
+    if (this.host.platform.os === 'ios' && !this.state.isIosAddMusic) {
+      this.host.ui.showToast({ title: '应苹果应用商店要求，暂不支持添加背景音乐', icon: 'none' })
+      return
+    }
+    this.state.isChanged = true
+    await this.open('pages/chooseBg', 'acceptDataFromChooseBgPage', (answer) => {
+      const music = decodePickedMusic(answer)
+      if (!music) return this.ignore('music', answer)
+      this.takeMusic(music)
+    })
+  }
+
+  protected takeVoice(voice: PickedVoice): void {
+    this.state.person.fyr = voice.value
+    this.state.person.fyrId = voice.id
+  }
+
+  /** The volumes stay; an entry without a local file plays from its address. */
+  protected takeMusic(music: PickedMusic): void {
+    const state = this.state
+    if (music.path) {
+      state.isLocalMusic = true
+      state.localMusicPath = music.path
+    } else {
+      state.isLocalMusic = false
+      state.localMusicPath = music.url ?? ''
+    }
+    state.bg.bgname = music.title
+    state.bg.bgid = music.uid
+  }
+
+  // --- parameters
+
+  setVoiceParam(field: 'ys' | 'yd', value: number): void {
+    this.state.person[field] = value
+    this.state.isChanged = true
+  }
+
+  setMusicParam(field: 'yl1' | 'yl2', value: number): void {
+    this.state.bg[field] = value
+    this.state.isChanged = true
+  }
+
+  setRepeat(value: boolean): void {
+    this.state.isRepeat = value
+    this.state.isChanged = true
+  }
+
+  // --- snapshot
+
+  /** Stores the editor's snapshot, or removes the one stored. A storage failure changes nothing. */
+  async fnLock(): Promise<void> {
+    const { platform, ui } = this.host
+    try {
+      const stored = await platform.storage.getStorage(this.snapshotKey)
+      if (isStored(stored)) {
+        platform.storage.removeStorageSync(this.snapshotKey)
+        ui.showToast({ title: '快照已删除', icon: 'success', duration: 2000 })
+        this.state.icon = 'locked'
+        return
+      }
+      await platform.storage.setStorage(this.snapshotKey, this.snapshot())
+      ui.showToast({ title: '快照已保存', icon: 'success', duration: 2000 })
+      this.state.icon = 'locked-filled'
+    } catch (error) {
+      this.host.log.error('[editor] snapshot:', error)
+    }
+  }
+
+  protected snapshot(): EditorSnapshot {
+    const { isRepeat, person, bg, content } = this.state
+    return { isRepeat, person: { ...person }, bg: { ...bg }, content }
+  }
+
+  /**
+   * Restores a stored snapshot into the editor (pages opened without query fields do this).
+   * The icon shows whether one is stored; answers whether one was restored.
+   */
+  async restoreSnapshot(): Promise<boolean> {
+    let stored: unknown
+    try {
+      stored = await this.host.platform.storage.getStorage(this.snapshotKey)
+    } catch (error) {
+      this.host.log.error('[editor] snapshot:', error)
+    }
+    this.state.icon = isStored(stored) ? 'locked-filled' : 'locked'
+    const snapshot = decodeEditorSnapshot(stored)
+    if (!snapshot) {
+      if (isStored(stored)) this.host.log.error('[editor] stored snapshot is unreadable')
+      return false
+    }
+    this.state.isRepeat = snapshot.isRepeat
+    this.state.content = snapshot.content
+    this.state.bg = snapshot.bg
+    this.state.person = snapshot.person
+    return true
+  }
+
+  // --- the dubbing request
+
+  /** A new request from the editor; `id` is taken once and `remark` signs that same id. */
+  initData(): DubRequest {
+    const { platform, settings } = this.host
+    const state = this.state
+    const id = getNowFormatDate(new Date(platform.clock.now()))
+    const registerCode = registerCodeOf(readSignedInUser(platform.storage))
+    return {
+      id,
+      fyr: state.person.fyrId,
+      bgmusic: state.bg.bgid,
+      content: state.content,
+      fyrYusu: state.person.ys,
+      fyrYudiao: state.person.yd,
+      fyrYinliang: 100,
+      bgYinliang1: state.bg.yl1,
+      bgYinliang2: state.bg.yl2,
+      status: '新建',
+      registerCode,
+      machineCode: platform.device.deviceId(),
+      remark: sign(registerCode + id, settings.signingKey),
+      bgAll: state.isRepeat ? 1 : 0,
+    }
+  }
+
+  /** Sends the request; one without text goes to the host's music-only path. Never retried. */
+  async sendDubTask(form: DubRequest, isTry: boolean): Promise<void> {
+    const host = this.host
+    if (form.content === '') {
+      host.fnOnlyMusic(form, isTry)
+      return
+    }
+    const result = await host.app.api
+      .postAccept('dubTask/addTaskDub', form)
+      .catch((error: unknown) => ({ ok: false as const, kind: 'network' as const, message: String(error) }))
+    if (result.ok) {
+      host.afterSendDub(true, isTry, form)
+      return
+    }
+    // The user sees why before the host resets its buttons.
+    host.alertError(describeFailure(result))
+    host.afterSendDub(false, isTry, form)
+  }
+
+  // --- after a make
+
+  /** 1: schedule the work; 2: the works list; anything else: keep making. */
+  async nextAction(choice: number | undefined, key: string): Promise<void> {
+    try {
+      if (choice === 1)
+        await this.host.router.navigateTo(`${this.scheduleRoute}?${urlEncode(this.workQuery(key))}`)
+      else if (choice === 2) await this.host.router.switchTab('pages/works')
+    } catch (error) {
+      this.host.log.error('[editor] next step:', error)
+    }
+  }
+
+  /** The made work as the schedule page reads it; hosts may add fields. */
+  protected workQuery(key: string): WorkQuery & Record<string, unknown> {
+    const state = this.state
+    return {
+      filename: this.host.getTitle(state.content),
+      dtime: key,
+      fyr: state.person.fyrId,
+      status: '完成',
+      content: state.content,
+      filepath: state.audioUrl,
+      pyy: state.person.fyr,
+      bgid: state.bg.bgid,
+      bgname: state.bg.bgname,
+    }
+  }
+
+  private async open(url: string, channel: string, take: (answer: unknown) => void): Promise<void> {
+    try {
+      await this.host.router.navigateTo(url, { events: { [channel]: take } })
+    } catch (error) {
+      this.host.log.error(`[editor] open ${url}:`, error)
+    }
+  }
+
+  private ignore(kind: string, answer: unknown): void {
+    this.host.log.error(`[editor] ${kind} picker answered something unreadable:`, answer)
+  }
+}
+
+function isStored(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}

@@ -1,0 +1,478 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestPlatform, type TestPlatform } from '../../platform/testing'
+import { CREATE_TABLE_SQL, CREATED_COLUMNS, MIGRATED_COLUMNS, WorksStore, type WorkRecord } from './worksStore'
+
+const platforms: TestPlatform[] = []
+
+function setup(dir?: string): { platform: TestPlatform; store: WorksStore } {
+  const platform = createTestPlatform({ dir })
+  platforms.push(platform)
+  return { platform, store: new WorksStore(platform) }
+}
+
+afterEach(async () => {
+  for (const platform of platforms.splice(0)) await platform.sql.closeAll()
+})
+
+/** The file as another program sees it. */
+function inspect<T>(platform: TestPlatform, read: (db: Database.Database) => T): T {
+  const db = new Database(join(platform.dir, 'dubdatabase.db'), { fileMustExist: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+function tableColumns(platform: TestPlatform): [string, string][] {
+  return inspect(platform, (db) =>
+    (db.prepare('PRAGMA table_info(dubdatabase22)').all() as { name: string; type: string }[]).map(
+      (column) => [column.name, column.type],
+    ),
+  )
+}
+
+function rowsOf(platform: TestPlatform): Record<string, unknown>[] {
+  return inspect(
+    platform,
+    (db) => db.prepare('SELECT * FROM dubdatabase22 ORDER BY rowid').all() as Record<string, unknown>[],
+  )
+}
+
+/** The rows a select hands to its callback (undefined when the callback was not called). */
+async function works(store: WorksStore): Promise<WorkRecord[] | undefined> {
+  let received: WorkRecord[] | undefined
+  await store.GetWorks((rows) => (received = rows))
+  return received
+}
+
+async function tasks(store: WorksStore): Promise<WorkRecord[] | undefined> {
+  let received: WorkRecord[] | undefined
+  await store.GetTasks((rows) => (received = rows))
+  return received
+}
+
+function finishedWork(store: WorksStore, dtime: string, filename = dtime): Promise<void> {
+  return store.insert2DB(dtime, filename, '完成', '小美', 'voice1', '', '', '正文', 'https://audio/1.mp3')
+}
+
+const CREATED = CREATED_COLUMNS.map(([name, type]) => [name, type])
+const ALL = [...CREATED, ...MIGRATED_COLUMNS.map(([name, type]) => [name, type])]
+
+describe('the table', () => {
+  it('gets the nineteen columns of the creation statement on the first write, and five more by the migration', async () => {
+    const { platform, store } = setup()
+    await finishedWork(store, '2024-05-01 08:00:00')
+    expect(tableColumns(platform)).toEqual(CREATED)
+    expect(CREATED).toHaveLength(19)
+
+    await store.updateDateBaseTo3()
+    expect(tableColumns(platform)).toEqual(ALL)
+    expect(ALL).toHaveLength(24)
+
+    await store.updateDateBaseTo3()
+    expect(tableColumns(platform)).toEqual(ALL)
+    expect(rowsOf(platform)).toHaveLength(1)
+  })
+
+  it('a migration on a fresh install creates the table first, so a task saved next keeps its type', async () => {
+    const { platform, store } = setup()
+    await store.updateDateBaseTo3()
+    expect(tableColumns(platform)).toEqual(ALL)
+
+    await store.insert2DB('2024-05-01 08:00:00', '背景音乐', '新建', '', '', '', '', 'playlist', '')
+    await store.updateTimePlaySet(
+      '2024-05-01 08:00:00',
+      480,
+      1230,
+      '1;3',
+      5,
+      '08:00;20:30',
+      '2024-05-01',
+      '2025-05-01',
+      '背景音乐',
+    )
+    await store.updateTaskSet('2024-05-01 08:00:00', 'running', '背景音乐任务', '顺序')
+    const [task] = (await tasks(store))!
+    expect(task).toMatchObject({ taskType: '背景音乐任务', taskStatus: 'running', playMode: '顺序' })
+  })
+
+  it('an older table without the dates and SortNo gets them from the migration and keeps its rows', async () => {
+    const { platform, store } = setup()
+    const old = new Database(join(platform.dir, 'dubdatabase.db'))
+    old.exec(CREATE_TABLE_SQL.replace(', SortNo INTEGER, startdate TEXT, enddate TEXT', ''))
+    old
+      .prepare(
+        "INSERT INTO dubdatabase22 (dtime, filename, status) VALUES ('2020-01-01 00:00:00', '旧作品', '完成')",
+      )
+      .run()
+    old.close()
+
+    await store.updateDateBaseTo3()
+
+    const names = tableColumns(platform).map(([name]) => name)
+    expect(names.slice(0, 16)).toEqual(CREATED.slice(0, 16).map(([name]) => name))
+    expect(names.slice(16)).toEqual([
+      'startdate',
+      'enddate',
+      'SortNo',
+      'taskType',
+      'taskStatus',
+      'playFullSong',
+      'playMode',
+      'loop',
+    ])
+    expect((await works(store))!.map((work) => work.filename)).toEqual(['旧作品'])
+  })
+})
+
+describe('the two lists', () => {
+  // status × starttime × weeks: where the row shows up.
+  it.each([
+    ['完成', null, null, 'works'],
+    ['完成', null, '', 'works'],
+    ['完成', null, '1;3', 'works'],
+    ['完成', 480, null, 'neither'],
+    ['完成', 480, '', 'works'],
+    ['完成', 480, '1;3', 'tasks'],
+    ['完成', 0, '1;3', 'tasks'],
+    ['新建', null, null, 'neither'],
+    ['新建', null, '', 'neither'],
+    ['新建', null, '1;3', 'neither'],
+    ['新建', 480, null, 'neither'],
+    ['新建', 480, '', 'neither'],
+    ['新建', 480, '1;3', 'tasks'],
+  ] as const)(
+    'a %s row with starttime %j and weeks %j is listed in %s',
+    async (status, starttime, weeks, expected) => {
+      const { store } = setup()
+      await store.insert2DB('2024-05-01 08:00:00', '作品', status, '小美', 'voice1', '', '', '正文', '')
+      await store.updateTimePlaySet(
+        '2024-05-01 08:00:00',
+        starttime,
+        600,
+        weeks,
+        0,
+        '08:00',
+        '2024-05-01',
+        '2025-05-01',
+        '作品',
+      )
+
+      const inWorks = (await works(store))!.length === 1
+      const inTasks = (await tasks(store))!.length === 1
+      expect(inWorks ? 'works' : inTasks ? 'tasks' : 'neither').toBe(expected)
+      expect(inWorks && inTasks).toBe(false)
+    },
+  )
+
+  it('a new work joins the works list once its status is set to 完成', async () => {
+    const { store } = setup()
+    await store.insert2DB('2024-05-01 08:00:00', '作品', '新建', '小美', 'voice1', '', '', '正文', '')
+    expect(await works(store)).toEqual([])
+    await store.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
+    expect((await works(store))!.map((work) => work.filepath)).toEqual(['https://audio/1.mp3'])
+  })
+
+  it('lists unsorted works first, newest first, then by SortNo, then newest first', async () => {
+    const { store } = setup()
+    for (const [dtime, sortNo] of [
+      ['2024-05-01 08:00:01', null],
+      ['2024-05-01 08:00:02', null],
+      ['2024-05-01 08:00:03', 2],
+      ['2024-05-01 08:00:04', 1],
+      ['2024-05-01 08:00:05', 1],
+      ['2024-05-01 08:00:06', 10],
+    ] as const) {
+      void finishedWork(store, dtime)
+      if (sortNo !== null) void store.updateWorkSort(dtime, sortNo)
+    }
+    expect((await works(store))!.map((work) => work.dtime!.slice(-2))).toEqual([
+      '02',
+      '01',
+      '05',
+      '04',
+      '03',
+      '06',
+    ])
+  })
+
+  it('lists tasks newest first', async () => {
+    const { store } = setup()
+    for (const dtime of ['2024-05-01 08:00:02', '2024-05-03 08:00:00', '2024-05-01 08:00:01']) {
+      void finishedWork(store, dtime)
+      void store.updateTimePlaySet(dtime, 0, 0, '1', 0, '08:00', '', '', dtime)
+    }
+    expect((await tasks(store))!.map((task) => task.dtime)).toEqual([
+      '2024-05-03 08:00:00',
+      '2024-05-01 08:00:02',
+      '2024-05-01 08:00:01',
+    ])
+  })
+
+  it('shows at most 100 of 101 finished works, leaving out the oldest', async () => {
+    const { store } = setup()
+    const stamps = Array.from(
+      { length: 101 },
+      (_, index) =>
+        `2024-05-01 08:${String(Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+    )
+    for (const stamp of stamps) void finishedWork(store, stamp)
+    const listed = (await works(store))!
+    expect(listed).toHaveLength(100)
+    expect(listed.map((work) => work.dtime)).not.toContain(stamps[0])
+  })
+})
+
+describe('writes', () => {
+  it('stores each insert2DB argument in its own column and leaves the others NULL', async () => {
+    const { platform, store } = setup()
+    await store.insert2DB(
+      '2024-05-01 08:00:00',
+      '标题',
+      '新建',
+      '小美',
+      'voice1',
+      'bg7',
+      '轻音乐',
+      '正文[1秒]',
+      'https://a/1.mp3',
+    )
+    const [row] = rowsOf(platform)
+    expect(row).toEqual({
+      filename: '标题',
+      dtime: '2024-05-01 08:00:00',
+      fyr: 'voice1',
+      status: '新建',
+      content: '正文[1秒]',
+      filepath: 'https://a/1.mp3',
+      pyy: '小美',
+      bgid: 'bg7',
+      bgname: '轻音乐',
+      seconds: null,
+      localpath: null,
+      starttime: null,
+      endtime: null,
+      weeks: null,
+      interval: null,
+      todays: null,
+      SortNo: null,
+      startdate: null,
+      enddate: null,
+    })
+  })
+
+  it('stores the schedule and music settings in their columns, numbers as numbers', async () => {
+    const { platform, store } = setup()
+    await store.updateDateBaseTo3()
+    await store.insert2DB('2024-05-01 08:00:00', '旧标题', '新建', '', '', '', '', '', '')
+    await store.updateTimePlaySet(
+      '2024-05-01 08:00:00',
+      480,
+      1230,
+      '1;3;5',
+      5,
+      '08:00;20:30',
+      '2024-05-01',
+      '2025-05-01',
+      '新标题',
+    )
+    await store.updateBgTaskSet('2024-05-01 08:00:00', '随机', 0, 1, 80)
+    await store.updateStatusLocal('2024-05-01 08:00:00', '_doc/saved/1.mp3')
+    await store.updateWorkSort('2024-05-01 08:00:00', 3)
+    const [row] = rowsOf(platform)
+    expect(row).toMatchObject({
+      filename: '新标题',
+      starttime: 480,
+      endtime: 1230,
+      weeks: '1;3;5',
+      interval: 5,
+      todays: '08:00;20:30',
+      startdate: '2024-05-01',
+      enddate: '2025-05-01',
+      playMode: '随机',
+      playFullSong: 0,
+      loop: 1,
+      // A volume handed over as a number reads back as its decimal text, not "80.0".
+      fyr: '80',
+      localpath: '_doc/saved/1.mp3',
+      SortNo: 3,
+    })
+    expect(
+      platform.log.has(
+        'UPDATE dubdatabase22 SET playMode = ?, playFullSong = ?, loop = ?, fyr = ? WHERE dtime = ?',
+      ),
+    ).toBe(true)
+  })
+
+  it('keeps filepath when updateStatus gets an empty one', async () => {
+    const { platform, store } = setup()
+    await finishedWork(store, '2024-05-01 08:00:00')
+    await store.updateStatus('2024-05-01 08:00:00', '新建', '')
+    await store.updateStatus('2024-05-01 08:00:00', '完成')
+    expect(rowsOf(platform)[0]).toMatchObject({ status: '完成', filepath: 'https://audio/1.mp3' })
+  })
+
+  it('stores NULL in playMode when updateTaskSet gets three arguments', async () => {
+    const { platform, store } = setup()
+    await store.updateDateBaseTo3()
+    await finishedWork(store, '2024-05-01 08:00:00')
+    await store.updateTaskSet('2024-05-01 08:00:00', 'running', '播报任务', 'insert')
+    await store.updateTaskSet('2024-05-01 08:00:00', 'stop', '播报任务')
+    expect(rowsOf(platform)[0]).toMatchObject({ taskStatus: 'stop', taskType: '播报任务', playMode: null })
+  })
+
+  it('updates and deletes every row that shares one dtime, and deletes nothing for an empty list', async () => {
+    const { platform, store } = setup()
+    void finishedWork(store, '2024-05-01 08:00:00', 'first')
+    void finishedWork(store, '2024-05-01 08:00:00', 'second')
+    void finishedWork(store, '2024-05-01 09:00:00', 'other')
+    await store.updateStatusLocal('2024-05-01 08:00:00', '/saved/x.mp3')
+    expect(rowsOf(platform).map((row) => row.localpath)).toEqual(['/saved/x.mp3', '/saved/x.mp3', null])
+
+    await store.deleteWorks([])
+    expect(rowsOf(platform)).toHaveLength(3)
+
+    await store.deleteWorks(['2024-05-01 08:00:00'])
+    expect(rowsOf(platform).map((row) => row.filename)).toEqual(['other'])
+  })
+
+  it('deletes every key of the list', async () => {
+    const { platform, store } = setup()
+    for (const dtime of ['2024-05-01 08:00:01', '2024-05-01 08:00:02', '2024-05-01 08:00:03'])
+      void finishedWork(store, dtime)
+    await store.deleteWorks(['2024-05-01 08:00:01', '2024-05-01 08:00:03', 'no such key'])
+    expect(rowsOf(platform).map((row) => row.dtime)).toEqual(['2024-05-01 08:00:02'])
+  })
+
+  it('stores texts with quotes, semicolons and SQL as they are, and the table survives', async () => {
+    const { platform, store } = setup()
+    const nasty = `He said "hi"; it's '); DROP TABLE dubdatabase22;--`
+    await store.insert2DB(nasty, nasty, '完成', nasty, nasty, nasty, nasty, nasty, nasty)
+    await store.updateStatusLocal(nasty, nasty)
+    await store.updateTimePlaySet(nasty, null, null, nasty, null, nasty, nasty, nasty, nasty)
+
+    const [work] = (await works(store)) ?? []
+    expect(work).toBeDefined()
+    for (const column of [
+      'filename',
+      'dtime',
+      'fyr',
+      'content',
+      'filepath',
+      'pyy',
+      'bgid',
+      'bgname',
+      'localpath',
+      'weeks',
+      'todays',
+      'startdate',
+      'enddate',
+    ] as const) {
+      expect(work[column]).toBe(nasty)
+    }
+    await store.deleteWorks([nasty])
+    expect(rowsOf(platform)).toEqual([])
+    expect(tableColumns(platform)).toEqual(CREATED)
+  })
+
+  it('a write followed at once by an update, neither awaited, ends updated', async () => {
+    const { store } = setup()
+    void store.insert2DB('2024-05-01 08:00:00', '作品', '新建', '小美', 'voice1', '', '', '正文', '')
+    void store.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
+    expect((await works(store))!.map((work) => [work.status, work.filepath])).toEqual([
+      ['完成', 'https://audio/1.mp3'],
+    ])
+  })
+
+  it('keeps the works across closing and reopening the database', async () => {
+    const first = setup()
+    void finishedWork(first.store, '2024-05-01 08:00:00', '留下的作品')
+    await first.platform.sql.closeAll()
+
+    const second = setup(first.platform.dir)
+    expect((await works(second.store))!.map((work) => work.filename)).toEqual(['留下的作品'])
+  })
+
+  it('logs each write and each failure with its words', async () => {
+    const { platform, store } = setup()
+    await finishedWork(store, '2024-05-01 08:00:00')
+    expect(platform.log.lines).toContainEqual({ level: 'log', text: '写入成功 success!' })
+
+    await store.executeMusicListSQL('dubdatabase', CREATE_TABLE_SQL, 'UPDATE no_such_table SET a = 1')
+    expect(platform.log.lines.at(-1)).toMatchObject({
+      level: 'error',
+      text: expect.stringMatching(/^写入失败 failed: \{.*no such table: no_such_table/),
+    })
+
+    await store.executeMusicListSQL('dubdatabase', 'CREATE TABLE broken (', `DELETE FROM dubdatabase22`)
+    expect(platform.log.lines.at(-1)).toMatchObject({
+      level: 'error',
+      text: expect.stringMatching(/^executeSql failed: /),
+    })
+    // The second statement never ran.
+    expect(rowsOf(platform)).toHaveLength(1)
+  })
+})
+
+describe('the building blocks', () => {
+  it('bind the values of their statements', async () => {
+    const { platform, store } = setup()
+    const name = `x'); DROP TABLE dubdatabase22;--`
+    await store.executeMusicListSQL('dubdatabase', CREATE_TABLE_SQL, {
+      sql: 'INSERT INTO dubdatabase22 (dtime, filename) VALUES (?, ?)',
+      params: ['2024-05-01 08:00:00', name],
+    })
+    let rows: unknown
+    await store.selectMusicListSQL(
+      'dubdatabase',
+      { sql: 'SELECT filename FROM dubdatabase22 WHERE filename = ?', params: [name] },
+      (found) => (rows = found),
+    )
+    expect(rows).toEqual([{ filename: name }])
+    expect(tableColumns(platform)).toEqual(CREATED)
+  })
+
+  it('report the database open once it is used', async () => {
+    const { store } = setup()
+    expect(store.validBdOpen()).toBe(false)
+    store.createDb()
+    expect(store.validBdOpen()).toBe(true)
+  })
+})
+
+describe('selects', () => {
+  it('on a fresh install, before any write, call no callback and show no toast', async () => {
+    const { platform, store } = setup()
+    let called = false
+    expect(await store.GetWorks(() => (called = true))).toBeNull()
+    await store.GetTasks(() => (called = true))
+    expect(called).toBe(false)
+    expect(platform.ui.toasts).toEqual([])
+    expect(platform.log.lines).toContainEqual({
+      level: 'error',
+      text: expect.stringMatching(/^selectSql failed: .*no such table/),
+    })
+  })
+
+  it('on an empty table show "查询结果为空" for 500 ms and call back with no rows', async () => {
+    const { platform, store } = setup()
+    await finishedWork(store, '2024-05-01 08:00:00')
+    await store.deleteWorks(['2024-05-01 08:00:00'])
+    expect(await works(store)).toEqual([])
+    expect(platform.ui.toasts).toEqual([{ title: '查询结果为空', icon: 'none', duration: 500 }])
+  })
+
+  it('a throwing callback is logged, not thrown at the caller', async () => {
+    const { platform, store } = setup()
+    await finishedWork(store, '2024-05-01 08:00:00')
+    await expect(
+      store.GetWorks(() => {
+        throw new Error('page bug')
+      }),
+    ).resolves.toHaveLength(1)
+    expect(platform.log.has('page bug')).toBe(true)
+  })
+})

@@ -1,0 +1,446 @@
+import { toRaw } from 'vue'
+import { Page, type PageContext } from '../../framework/page'
+import type { Query } from '../../framework/query'
+import { alertErrorModal } from '../../platform/ui'
+import type { PlainAudioPlayer } from '../../platform/audio'
+import { decodeChosenFiles, decodePickedDocument, type ChooseFileOptions } from '../../platform/fileChooser'
+import { withQuery, type HttpResult } from '../../platform/http'
+import { PERMISSION_GRANTED } from '../../platform/permission'
+import { decodeUploadPolicy, objectUploadOf, type UploadPolicy } from '../../common/cloud/api'
+import { auditionCacheOf, downloadFileMy } from '../../common/works/download'
+import { describeFailure } from '../../common/cloud/result'
+import { readSignedInUser, type SignedInUser } from '../../common/cloud/signedInUser'
+import { getDateTimeForUUID } from '../../common/tools'
+import {
+  COMMON_TYPE,
+  MUSIC_PICTURE,
+  MY_TYPE,
+  PLAYING_PICTURE,
+  bgType,
+  builtInEntriesOf,
+  cut,
+  entryOfWebMusic,
+  getAllTypes,
+  isUploadEntry,
+  selectByType,
+  uploadEntry,
+  withoutMp3,
+  type MusicCategory,
+  type MusicEntry,
+  type OwnMusicForm,
+} from '../../common/cloud/musicCatalogue'
+
+export const ANSWER_EVENT = 'acceptDataFromChooseBgPage'
+/** The query `type` of a speaker-box terminal. */
+export const TERMINAL_TYPE = 'Esp32'
+/** The most own songs a user may keep. */
+export const MAX_OWN_SONGS = 10
+/** 10 MiB: the largest own song the Android chooser may hand in. */
+export const MAX_OWN_SONG_BYTES = 10485760
+export const UPLOAD_WAITING = '上传中，请稍后...'
+export const NO_POLICY_MESSAGE = '未获取到上传凭证，无法上传音乐，请重新打开本页后再试'
+const GUEST_MODE_TOAST = '当前为游客模式，我们无权访问您的手机存储，请重启App并切换到非游客模式'
+
+/** Where the Android chooser looks: Download with its subfolders, Documents and Music at their top level. */
+export const ANDROID_CHOOSE_OPTIONS: ChooseFileOptions = {
+  extensions: ['mp3'],
+  folders: [
+    { path: 'Download', subfolders: true },
+    { path: 'Documents', subfolders: false },
+    { path: 'Music', subfolders: false },
+  ],
+  count: 1,
+}
+
+export type MusicList = 'bgs' | 'myBgs'
+
+export interface ChooseBgState {
+  groups: MusicCategory[]
+  /** The main rows of the category shown. */
+  bgs: MusicEntry[]
+  /** The user's own songs (shown under "我的", each with "删除"). */
+  myBgs: MusicEntry[]
+  /** The title of the category shown. */
+  currentType: string
+  /** Its position in the column. */
+  currentIndex: number
+  /** The upload policy of the second policy server; empty until it arrives. */
+  ossPolicy: Partial<UploadPolicy>
+  /** The position (in its list) of the row last started; null when none is. */
+  active: number | null
+  /** Opened for a speaker-box terminal. */
+  terminalMode: boolean
+}
+
+/** "选择背景音乐": categories, built-in, web and own songs, auditions, own-music upload and delete. */
+export class ChooseBgPage extends Page<ChooseBgState> {
+  private player: PlainAudioPlayer | undefined
+  /** Only the reply to the category tapped last may fill the rows. */
+  private categorySeq = 0
+  /** Only the last tap may start a sample, whatever order the cache look-ups finish in. */
+  private tapSeq = 0
+
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      groups: [],
+      bgs: [],
+      myBgs: [],
+      currentType: '',
+      currentIndex: 0,
+      ossPolicy: {},
+      active: null,
+      terminalMode: false,
+    })
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    this.player = this.createPlayer()
+    if (query.type === TERMINAL_TYPE) {
+      // The terminal mode shows the built-in songs alone and asks the cloud nothing.
+      this.state.terminalMode = true
+      this.state.groups = [{ ...bgType[0] }]
+      this.chooseBgByType(COMMON_TYPE)
+      return
+    }
+    this.chooseBgByType(COMMON_TYPE)
+    const policy = this.requestPolicy()
+    this.state.groups = bgType.map((category) => ({ ...category }))
+    await Promise.all([policy, this.requestTypes()])
+  }
+
+  override onUnload(): void {
+    const player = this.player
+    this.player = undefined
+    if (!player) return
+    player.stop()
+    player.destroy()
+  }
+
+  alertError(message: string): void {
+    void alertErrorModal(this.ui, message)
+  }
+
+  // --- categories
+
+  /** A tap on the category column: 0 the built-in list, 1 the own songs, any other a web category. */
+  async chooseBgTypeFromWeb(index: number): Promise<void> {
+    const group = this.state.groups[index]
+    if (!group || this.unloaded) return
+    if (index === 0) {
+      this.chooseBgByType(group.title)
+      return
+    }
+    const seq = this.show(group.title, index)
+    if (index === 1) await this.showOwnSongs(seq)
+    else await this.showWebCategory(group.title, seq)
+  }
+
+  /** The built-in entries of a category title. */
+  chooseBgByType(title: string): void {
+    this.show(
+      title,
+      Math.max(
+        0,
+        this.state.groups.findIndex((group) => group.title === title),
+      ),
+    )
+    this.state.bgs = builtInEntriesOf(title, this.settings.storageBase)
+    this.state.myBgs = []
+  }
+
+  private show(title: string, index: number): number {
+    this.state.currentType = title
+    this.state.currentIndex = index
+    return ++this.categorySeq
+  }
+
+  private async showOwnSongs(seq: number): Promise<void> {
+    const user = readSignedInUser(this.platform.storage)
+    if (!user) {
+      // Nobody to ask for: the upload row alone, which asks the user to sign in.
+      this.state.bgs = [uploadEntry()]
+      this.state.myBgs = []
+      return
+    }
+    const reply = await selectByType(this.app.api, 'whos', String(user.id))
+    if (seq !== this.categorySeq || this.unloaded) return
+    if (!reply.ok) {
+      this.log.error('[chooseBg] own songs:', reply.message)
+      return
+    }
+    this.state.bgs = [uploadEntry()]
+    this.state.myBgs = reply.value.map((item) => entryOfWebMusic(item, true))
+  }
+
+  private async showWebCategory(title: string, seq: number): Promise<void> {
+    const reply = await selectByType(this.app.api, 'type1', title)
+    if (seq !== this.categorySeq || this.unloaded) return
+    if (!reply.ok) {
+      this.log.error('[chooseBg] category', title, reply.message)
+      return
+    }
+    this.state.bgs = reply.value.map((item) => entryOfWebMusic(item, false))
+    this.state.myBgs = []
+  }
+
+  private async requestTypes(): Promise<void> {
+    const reply = await getAllTypes(this.app.api)
+    if (this.unloaded) return
+    if (!reply.ok) {
+      this.log.error('[chooseBg] categories:', reply.message)
+      return
+    }
+    // An empty list would leave no place for "我的"; the fixed column stays then.
+    if (!reply.value.length) return
+    const titles = [reply.value[0], MY_TYPE, ...reply.value.slice(1)]
+    this.state.groups = titles.map((title) => ({ title, bg: '#ffffff' }))
+    const shown = this.state.groups.findIndex((group) => group.title === this.state.currentType)
+    if (shown >= 0) this.state.currentIndex = shown
+  }
+
+  private async requestPolicy(): Promise<void> {
+    const reply = await this.app.api.uploadPolicy(this.settings.policyBase)
+    if (this.unloaded) return
+    if (!reply.ok) {
+      this.alertError(describeFailure(reply))
+      return
+    }
+    if (reply.policy) this.state.ossPolicy = reply.policy
+    else this.log.error('[chooseBg] the policy server answered no usable policy')
+  }
+
+  // --- auditions
+
+  /** A tap on a row: stop what plays; start this row's sample unless its position is the one last started. */
+  async audioPlay(list: MusicList, index: number): Promise<void> {
+    const player = this.player
+    const entry = this.state[list][index]
+    if (!player || !entry) return
+    const seq = ++this.tapSeq
+    player.stop()
+    for (const row of [...this.state.bgs, ...this.state.myBgs]) row.imgPath = MUSIC_PICTURE
+    // By position, as the row was tapped: after a category change the same place only stops.
+    if (index === this.state.active) {
+      this.state.active = null
+      return
+    }
+    this.state.active = index
+    const { files } = this.platform
+    const cache = auditionCacheOf(files, entry.uid)
+    const cached = cache ? await files.exists(cache.path) : false
+    if (seq !== this.tapSeq || this.unloaded) return
+    entry.imgPath = PLAYING_PICTURE
+    if (cache && cached) {
+      this.start(player, cache.path)
+      return
+    }
+    // A reply may carry an empty address: that is no address either.
+    const address =
+      entry.url || `${this.settings.storageBase}music/${entry.remark1}/${entry.note ?? entry.title}`
+    this.start(player, address)
+    if (cache) {
+      downloadFileMy(this.platform, address, cache.name).catch((error: unknown) =>
+        this.log.error('[chooseBg] caching the sample failed:', error),
+      )
+    }
+  }
+
+  // --- choice
+
+  /** "选择": the upload row starts an upload; any other row is the answer. */
+  async chooseBg(list: MusicList, index: number): Promise<void> {
+    const entry = this.state[list][index]
+    if (!entry || this.unloaded) return
+    if (isUploadEntry(entry)) {
+      await this.fnFile()
+      return
+    }
+    this.opener.emit(ANSWER_EVENT, { data: { ...toRaw(entry) } })
+    await this.router
+      .navigateBack(1)
+      .catch((error: unknown) => this.log.error('[chooseBg] going back failed:', error))
+  }
+
+  // --- own music
+
+  /** The own-music upload: the checks, then the phone's file chooser. */
+  async fnFile(): Promise<void> {
+    const { platform, ui } = this
+    if (platform.os === 'android' && !platform.device.hasPrivacyConsent()) {
+      ui.showToast({ title: GUEST_MODE_TOAST, icon: 'none', duration: 3000 })
+      return
+    }
+    const user = readSignedInUser(platform.storage)
+    if (!user) {
+      ui.showToast({ title: '请先登录', icon: 'none' })
+      return
+    }
+    if (this.state.myBgs.length >= MAX_OWN_SONGS) {
+      ui.showToast({ title: '最多自定义10首音乐', icon: 'none' })
+      return
+    }
+    if (!decodeUploadPolicy(this.state.ossPolicy)) {
+      this.alertError(NO_POLICY_MESSAGE)
+      return
+    }
+    // The permission service shows its own prompts; a refusal just ends here.
+    if ((await platform.permission.requestPermission('EXTERNAL_STORAGE')) !== PERMISSION_GRANTED) return
+    if (platform.os === 'ios') await this.fnFileIos(user)
+    else await this.fnFileAndroid(user)
+  }
+
+  async fnFileIos(user: SignedInUser): Promise<void> {
+    const { platform, ui } = this
+    let answer: unknown
+    try {
+      answer = await platform.documentPicker.pickDocument({ documentTypes: ['public.audio'] })
+    } catch (error) {
+      this.log.error('[chooseBg] document picker:', error)
+      return
+    }
+    const picked = decodePickedDocument(answer)
+    if (!picked) return
+    if (picked.extension !== 'mp3') {
+      ui.showToast({ title: '自定义音乐只支持mp3格式', icon: 'none' })
+      return
+    }
+    if (picked.status !== 200) {
+      this.log.error('[chooseBg] the picked document cannot be read:', picked.status)
+      return
+    }
+    const download = await platform.http.download({ url: picked.url })
+    if (!download.ok || download.status !== 200 || !download.tempFilePath) {
+      this.log.error(
+        '[chooseBg] reading the picked document failed:',
+        download.ok ? download.status : download.message,
+      )
+      return
+    }
+    await this.fnUploadFile(
+      user,
+      download.tempFilePath,
+      picked.lastName,
+      getDateTimeForUUID(platform.clock.now()),
+    )
+  }
+
+  async fnFileAndroid(user: SignedInUser): Promise<void> {
+    const { platform } = this
+    let answer: unknown
+    try {
+      answer = await platform.fileChooser.chooseFile(structuredClone(ANDROID_CHOOSE_OPTIONS))
+    } catch (error) {
+      this.log.error('[chooseBg] file chooser:', error)
+      return
+    }
+    for (const file of decodeChosenFiles(answer)) {
+      if (file.size > MAX_OWN_SONG_BYTES) {
+        this.alertError('文件大小不能超过10M')
+        return
+      }
+      await this.fnUploadFile(user, file.path, file.name, getDateTimeForUUID(platform.clock.now()))
+    }
+  }
+
+  /** Uploads a local file into the own-music bucket, lists it and registers it. */
+  async fnUploadFile(
+    user: SignedInUser,
+    localFile: string,
+    fileName: string,
+    keyTime: string,
+  ): Promise<void> {
+    const { platform, ui, settings } = this
+    const uid = `my-${keyTime}`
+    const objectKey = `user/${user.id}/${uid}`
+    ui.showWaiting(UPLOAD_WAITING)
+    const policy = decodeUploadPolicy(this.state.ossPolicy)
+    if (!policy) {
+      ui.closeWaiting()
+      this.alertError(NO_POLICY_MESSAGE)
+      return
+    }
+    const { url: host, formData } = objectUploadOf(
+      policy,
+      { from: settings.audioBucket, to: settings.musicBucket },
+      objectKey,
+    )
+    const result = await platform.http.upload({ url: host, filePath: localFile, fileField: 'file', formData })
+    ui.closeWaiting()
+    if (!result.ok || result.status !== 200) {
+      this.log.error('[chooseBg] upload failed:', result)
+      this.alertError(uploadFailureText(result))
+      return
+    }
+    const shortTitle = withoutMp3(fileName)
+    const entry: MusicEntry = {
+      imgPath: MUSIC_PICTURE,
+      title: fileName,
+      subTitle: '',
+      uid,
+      shortTitle,
+      remark1: MY_TYPE,
+      note: `${cut(shortTitle, 10)}.mp3`,
+      path: localFile,
+      url: host.endsWith('/') ? host + objectKey : `${host}/${objectKey}`,
+    }
+    this.state.myBgs.push(entry)
+    await this.writeToDb(user, entry)
+  }
+
+  /** Registers an uploaded song; a song the server does not take is no own song. */
+  async writeToDb(user: SignedInUser, entry: MusicEntry): Promise<void> {
+    const form: OwnMusicForm = {
+      id: entry.uid,
+      name: entry.note ?? entry.title,
+      type: MY_TYPE,
+      url: entry.url ?? '',
+      remark: 'user',
+      len: '0',
+      size: '121',
+      whos: String(user.id),
+    }
+    const result = await this.app.api.postAccept('dubBgMusic/Add', form)
+    if (result.ok) return
+    this.log.error('[chooseBg] registering the song failed:', result)
+    this.removeOwnSong(entry.uid)
+    if (!this.unloaded) this.alertError(describeFailure(result))
+  }
+
+  /** "删除": asks the server, then removes the song, found by its id (rows may have moved meanwhile). */
+  async deleteBg(index: number): Promise<void> {
+    const entry = this.state.myBgs[index]
+    if (!entry) return
+    const uid = entry.uid
+    const result = await this.app.api.post(withQuery('dubBgMusic/Delete', { id: uid }), { id: uid })
+    if (!result.ok) {
+      this.log.error('[chooseBg] delete failed:', result.message)
+      return
+    }
+    this.removeOwnSong(uid)
+  }
+
+  private removeOwnSong(uid: string): void {
+    const at = this.state.myBgs.findIndex((song) => song.uid === uid)
+    if (at >= 0) this.state.myBgs.splice(at, 1)
+  }
+
+  private start(player: PlainAudioPlayer, source: string): void {
+    player.src = source
+    player.play()
+  }
+
+  private createPlayer(): PlainAudioPlayer {
+    const player = this.platform.audio.createPlayer()
+    player.autoplay = false
+    // A sample that cannot be played shows nothing.
+    player.on('error', (error) => this.log.error('[chooseBg] sample failed:', error.message))
+    return player
+  }
+}
+
+/** The JSON text of an upload's reply or failure, as the error modal shows it. */
+function uploadFailureText(result: HttpResult): string {
+  return JSON.stringify(
+    result.ok ? { statusCode: result.status, data: result.body } : { errMsg: result.message },
+  )
+}
