@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
-import { CREATE_TABLE_SQL, WorksStore } from '../src/common/works/worksStore'
+import { CREATE_TABLE_SQL } from '../src/common/works/worksSchema'
+import { WorksStore } from '../src/common/works/worksStore'
 import type { Log } from '../src/platform/log'
 import { NodeSql } from '../src/platform/node/sql'
-import { RecordingUi } from '../src/platform/testing/ui'
 
 const ROWS = 10_000
 const CHUNKS = 10
@@ -33,7 +33,7 @@ class CountingLog implements Log {
 const root = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'vormelin-bench-'))
 const log = new CountingLog()
 const sql = new NodeSql(join(root, 'store'))
-const store = new WorksStore({ sql, ui: new RecordingUi(), log })
+const store = new WorksStore({ sql, log })
 
 const driverDb = new Database(join(root, 'driver.db'))
 const driverCreate = driverDb.prepare(CREATE_TABLE_SQL)

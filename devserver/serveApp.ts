@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { CLOUD_MOUNT, CloudState, createCloudHandler } from './cloud'
 import { fileUnder, pathOf, sendFile } from './staticFiles'
+import { handleRelayRequest, TERMINAL_RELAY_PATH } from './terminal/relay'
 
 export interface ServedApp {
   /** The app's address, ending in "/". */
@@ -33,6 +34,11 @@ export async function serveApp(options: ServeOptions = {}): Promise<ServedApp> {
     }
     if (path.startsWith(CLOUD_MOUNT)) {
       void cloud(req, res)
+      return
+    }
+    // The messaging cloud's stand-in: reaches the simulators started in this process, if any.
+    if (path === TERMINAL_RELAY_PATH) {
+      void handleRelayRequest(req, res)
       return
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

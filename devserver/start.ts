@@ -2,6 +2,8 @@ import { createServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { createServer as createViteServer } from 'vite'
 import { CLOUD_MOUNT, CloudState, createCloudHandler } from './cloud'
+import { startDevTerminals } from './terminal/devTerminals'
+import { handleRelayRequest, TERMINAL_RELAY_PATH } from './terminal/relay'
 
 /**
  * `npm start`: the web app through Vite (middleware mode) and the stand-in cloud under /cloud/,
@@ -22,8 +24,17 @@ const vite = await createViteServer({
   server: { middlewareMode: true, hmr: { server } },
 })
 const cloud = createCloudHandler(new CloudState(), CLOUD_MOUNT)
+// TERMINALS=1: a PC program and a speaker box to pair with, and the messaging relay to reach them.
+const terminals = await startDevTerminals(process.env).catch((error: Error) => {
+  console.error(`Terminal simulators: ${error.message}`)
+  process.exit(1)
+})
 
 server.on('request', (req, res) => {
+  if (terminals && req.url?.split('?')[0] === TERMINAL_RELAY_PATH) {
+    void handleRelayRequest(req, res)
+    return
+  }
   if (req.url?.startsWith(CLOUD_MOUNT)) {
     void cloud(req, res)
     return
@@ -41,6 +52,7 @@ server.listen(port, HOST, () => {
   const actual = typeof address === 'object' && address ? address.port : port
   console.log(`Vormelin语音播报 is running. Open http://${HOST}:${actual}/`)
   console.log(`Stand-in cloud: http://${HOST}:${actual}${CLOUD_MOUNT}`)
+  for (const line of terminals?.describe(`http://${HOST}:${actual}/`) ?? []) console.log(line)
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

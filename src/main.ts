@@ -2,6 +2,7 @@ import { createApp as createVueApp } from 'vue'
 import 'vant/lib/index.css'
 import './shell/shell.css'
 import { createApp, type App } from './app/app'
+import { ROUTES } from './app/routes'
 import { readSettings, type Settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 import AppShell from './shell/AppShell.vue'
@@ -38,8 +39,8 @@ async function start(): Promise<void> {
     showStartError(root, error)
     return
   }
-  const platform = createWebPlatform(settings)
-  const app = createApp(platform, settings)
+  const platform = createWebPlatform({ os: settings.os })
+  const app = createApp(platform, settings, ROUTES)
   window.__vormelin = { app }
   createVueApp(AppShell, { app, ui: platform.ui }).mount(root)
   try {

@@ -1,4 +1,7 @@
-import type { CloudReply, RouteHandler } from './types'
+import type { CloudState } from './state'
+import type { CloudReply, CloudRequest } from './types'
+
+export type RouteHandler = (req: CloudRequest, state: CloudState) => CloudReply | Promise<CloudReply>
 
 /** A JSON reply. */
 export function json(value: unknown): CloudReply {

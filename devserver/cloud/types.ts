@@ -1,5 +1,4 @@
 import type { IncomingHttpHeaders } from 'node:http'
-import type { CloudState } from './state'
 
 export interface MultipartPart {
   name: string
@@ -31,8 +30,6 @@ export interface CloudReply {
   body?: string | Buffer
   type?: string
 }
-
-export type RouteHandler = (req: CloudRequest, state: CloudState) => CloudReply | Promise<CloudReply>
 
 /** A scripted misbehaviour of one path. */
 export interface Fault {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
-import { createApp } from './app'
-import { PAGE_TABLE, TAB_BAR, titleOf } from './pageTable'
+import { createTestApp } from '../testing/testApp'
+import { PAGE_TABLE, titleOf } from './routes'
+import { TAB_BAR } from './tabBar'
 
 describe('start-up', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('start-up', () => {
     ['ios', 'duck'],
   ] as const)('on %s with empty storage, %s is stored before the make page loads', async (os, mode) => {
     const platform = createTestPlatform({ os })
-    const app = createApp(platform, testSettings())
+    const app = createTestApp(platform, testSettings())
     expect(app.globalData.broadcastMusicMode).toBe('duck')
     let storedWhenEntryOpened: unknown
     const switchTab = app.router.switchTab.bind(app.router)
@@ -27,13 +28,13 @@ describe('start-up', () => {
   it('a stored "pause" on iOS becomes "duck"', async () => {
     const platform = createTestPlatform({ os: 'ios' })
     platform.storage.values.set('broadcastMusicMode', 'pause')
-    const app = createApp(platform, testSettings())
+    const app = createTestApp(platform, testSettings())
     await app.launch()
     expect(platform.storage.values.get('broadcastMusicMode')).toBe('duck')
   })
 
   it('isRealed is absent from the app-wide data until an editor page writes it', () => {
-    const app = createApp(createTestPlatform(), testSettings())
+    const app = createTestApp(createTestPlatform(), testSettings())
     app.onLaunch()
     expect('isRealed' in app.globalData).toBe(false)
   })
@@ -80,7 +81,7 @@ describe('page table', () => {
   })
 
   it('every tab route opens through switchTab and stays alive', async () => {
-    const app = createApp(createTestPlatform(), testSettings())
+    const app = createTestApp(createTestPlatform(), testSettings())
     await app.launch()
     for (const tab of TAB_BAR) await app.router.switchTab(tab.route)
     expect([...app.router.tabs.keys()]).toEqual(TAB_BAR.map((t) => t.route))

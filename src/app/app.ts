@@ -1,15 +1,15 @@
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
 import type { Platform } from '../platform'
 import { EventBus } from '../framework/events'
+import type { Page, PageContext, PageFactory } from '../framework/page'
 import { Router } from '../framework/router'
 import type { Ui } from '../platform/ui'
 import type { Settings } from './settings'
-import { ENTRY_ROUTE, PAGE_TABLE, TAB_BAR } from './pageTable'
-import { factoryOf } from './pageRegistry'
 import { ApiClient } from '../common/cloud/api'
 import { Pollers } from '../common/cloud/pollers'
 import { AudioMode, type BroadcastMusicMode } from '../common/audioMode'
 import { WorksStore } from '../common/works/worksStore'
+import { BleBlue } from '../common/schedule/bleblue'
 
 /** The app-wide data; fields other than broadcastMusicMode appear when a page writes them. */
 export interface GlobalData {
@@ -19,6 +19,40 @@ export interface GlobalData {
   lastAddTime?: number
   playWithBg?: boolean
   [field: string]: unknown
+}
+
+/** What a page of this app is built with. */
+export interface AppPageContext extends PageContext {
+  app: App
+}
+
+export type AppPageClass = new (ctx: AppPageContext) => Page<any, any>
+
+/** One route of the route table. */
+export interface RouteEntry {
+  /** undefined: the page draws its own title bar. "" : an empty title. */
+  title: string | undefined
+  tab?: boolean
+  refresh?: boolean
+  page?: () => Promise<AppPageClass>
+  view?: () => Promise<{ default: Component }>
+}
+
+/** The route table in page-table order: the first route is the entry page. */
+export type RouteTable = Readonly<Record<string, RouteEntry>>
+
+/** Page classes by their loader, once their code has loaded; shared by every app of the process. */
+const loadedPages = new WeakMap<() => Promise<AppPageClass>, AppPageClass>()
+
+async function loadPage(load: () => Promise<AppPageClass>): Promise<AppPageClass> {
+  const pageClass = await load()
+  loadedPages.set(load, pageClass)
+  return pageClass
+}
+
+/** Loads the code of every page, so that navigation to any of them runs without waiting for it. */
+export async function preloadPages(routes: RouteTable): Promise<void> {
+  await Promise.all(Object.values(routes).map((entry) => (entry.page ? loadPage(entry.page) : undefined)))
 }
 
 /** The root object: app-wide data and events, navigation, and the shared services. */
@@ -31,21 +65,25 @@ export class App {
   readonly audioMode: AudioMode
   /** The works and timed tasks. */
   readonly db: WorksStore
+  /** The smart-music trigger's commands and the silent player, one for the whole app. */
+  readonly bleblue: BleBlue
 
   constructor(
     readonly platform: Platform,
     readonly settings: Settings,
+    readonly routes: RouteTable,
   ) {
-    const known = new Set(PAGE_TABLE.map((entry) => entry.route))
-    this.router = new Router(this, {
-      tabRoutes: TAB_BAR.map((item) => item.route),
-      factoryOf,
-      isKnown: (route) => known.has(route),
+    this.router = new Router({
+      tabRoutes: Object.keys(routes).filter((route) => routes[route].tab),
+      factoryOf: (route) => this.factoryOf(route),
+      isKnown: (route) => Object.hasOwn(routes, route),
+      log: platform.log,
     })
     this.api = new ApiClient(platform.http, settings.apiBase)
     this.pollers = new Pollers(this.api, platform.clock, platform.ui)
     this.audioMode = new AudioMode(platform, this.globalData, this.events)
     this.db = new WorksStore(platform)
+    this.bleblue = new BleBlue(platform, this.globalData)
   }
 
   get ui(): Ui {
@@ -63,10 +101,23 @@ export class App {
   /** Start-up: the launch handler, then the entry page as the first tab. */
   async launch(): Promise<void> {
     this.onLaunch()
-    await this.router.switchTab(ENTRY_ROUTE)
+    const [entry] = Object.keys(this.routes)
+    await this.router.switchTab(entry as Parameters<Router['switchTab']>[0])
+  }
+
+  private factoryOf(route: string): PageFactory | undefined | Promise<PageFactory | undefined> {
+    const load = Object.hasOwn(this.routes, route) ? this.routes[route].page : undefined
+    if (!load) return undefined
+    const loaded = loadedPages.get(load)
+    if (loaded) return this.factoryFor(loaded)
+    return loadPage(load).then((pageClass) => this.factoryFor(pageClass))
+  }
+
+  private factoryFor(pageClass: AppPageClass): PageFactory {
+    return (ctx) => new pageClass({ ...ctx, app: this })
   }
 }
 
-export function createApp(platform: Platform, settings: Settings): App {
-  return new App(platform, settings)
+export function createApp(platform: Platform, settings: Settings, routes: RouteTable): App {
+  return new App(platform, settings, routes)
 }

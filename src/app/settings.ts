@@ -34,6 +34,8 @@ export interface Settings {
   supportPhone: string
   /** The picture the background-audio player shows on the lock screen. */
   coverImageUrl: string
+  /** The marketplace listing of the smart-music trigger, linked from its pairing page. */
+  triggerShopUrl: string
 }
 
 /** Setting name -> the environment variable that carries it in the web build. */
@@ -58,6 +60,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   supportWechat: 'VITE_SUPPORT_WECHAT',
   supportPhone: 'VITE_SUPPORT_PHONE',
   coverImageUrl: 'VITE_COVER_IMAGE',
+  triggerShopUrl: 'VITE_TRIGGER_SHOP',
 }
 
 export class SettingsError extends Error {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../app/app'
+import { createTestApp } from '../testing/testApp'
 import type { Os } from '../platform/device'
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
 
 function setup(os: Os) {
   const platform = createTestPlatform({ os })
-  const app = createApp(platform, testSettings())
+  const app = createTestApp(platform, testSettings())
   return { platform, app, mode: app.audioMode }
 }
 

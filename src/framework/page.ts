@@ -1,25 +1,35 @@
 import { reactive } from 'vue'
-import type { App } from '../app/app'
-import type { Platform } from '../platform'
-import type { Settings } from '../app/settings'
-import type { Log } from '../platform/log'
-import type { Router } from './router'
-import type { Ui } from '../platform/ui'
-import type { EventChannel } from './events'
+import type { EventChannel, Listener } from './events'
+import type { RegisteredRoute, RouteUrl } from './routeTypes'
 import type { Query } from './query'
 
+/** The navigation a page may start; the router implements it. */
+export interface Navigator<R extends string = RegisteredRoute> {
+  navigateTo(
+    url: RouteUrl<R>,
+    options?: { events?: Record<string, Listener> },
+  ): Promise<{ page: Page<any, any> }>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: RouteUrl<R>): Promise<{ page: Page<any, any> }>
+  reLaunch(url: RouteUrl<R>): Promise<{ page: Page<any, any> }>
+  redirectTo(url: RouteUrl<R>): Promise<{ page: Page<any, any> }>
+  /** The page on top. */
+  current(): Page<any, any> | undefined
+}
+
+/** What the router hands every page it builds; an app adds its own fields on top. */
 export interface PageContext {
-  app: App
   route: string
   /** The channel to the page that opened this one (empty for tabs and re-launched pages). */
   opener: EventChannel
+  router: Navigator
 }
 
 /**
  * A screen: reactive state under the names the views bind, lifecycle hooks the router calls,
  * and handlers. Pages reach the world only through their context.
  */
-export abstract class Page<S extends object = Record<string, unknown>> {
+export abstract class Page<S extends object = Record<string, unknown>, C extends PageContext = PageContext> {
   readonly state: S
   readonly route: string
   /** Set by the router once onUnload has run: late replies check it and do nothing. */
@@ -28,30 +38,15 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   readonly nav = reactive({ title: undefined as string | undefined })
 
   constructor(
-    protected readonly ctx: PageContext,
+    protected readonly ctx: C,
     initial: S,
   ) {
     this.state = reactive(initial) as S
     this.route = ctx.route
   }
 
-  get app(): App {
-    return this.ctx.app
-  }
-  get router(): Router {
-    return this.ctx.app.router
-  }
-  get ui(): Ui {
-    return this.ctx.app.ui
-  }
-  get platform(): Platform {
-    return this.ctx.app.platform
-  }
-  get settings(): Settings {
-    return this.ctx.app.settings
-  }
-  get log(): Log {
-    return this.ctx.app.platform.log
+  get router(): Navigator {
+    return this.ctx.router
   }
   get opener(): EventChannel {
     return this.ctx.opener
@@ -73,7 +68,7 @@ export abstract class Page<S extends object = Record<string, unknown>> {
 }
 
 /** What the router builds a page from. */
-export type PageFactory = (ctx: PageContext) => Page<any>
+export type PageFactory = (ctx: PageContext) => Page<any, any>
 
 /** A route that is not built yet: it shows only its title. */
 export class PlaceholderPage extends Page<{ placeholder: true }> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../app/app'
+import { createTestApp } from '../testing/testApp'
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
 import { Page, PlaceholderPage, type PageContext } from './page'
@@ -42,8 +42,9 @@ class Failing extends Page {
 function setup() {
   events.length = 0
   const platform = createTestPlatform()
-  const app = createApp(platform, testSettings())
-  const router = new Router(app, {
+  const app = createTestApp(platform, testSettings())
+  const router = new Router<string>({
+    log: platform.log,
     tabRoutes: ['tab/a', 'tab/b'],
     factoryOf: (route) =>
       route === 'pages/fail'

@@ -1,7 +1,8 @@
 import { shallowReactive } from 'vue'
-import type { App } from '../app/app'
+import type { Log } from '../platform/log'
 import { EventChannel, type Listener } from './events'
-import { PlaceholderPage, type Page, type PageFactory } from './page'
+import type { RegisteredRoute, RouteUrl } from './routeTypes'
+import { PlaceholderPage, type Navigator, type Page, type PageFactory } from './page'
 import { parseUrl, normaliseRoute, type Query } from './query'
 
 export interface Frame {
@@ -16,19 +17,25 @@ export interface OpenResult {
   page: Page<any>
 }
 
+export type { RegisteredRoute, RouteRegistry, RouteUrl } from './routeTypes'
+
 export interface RouterOptions {
   tabRoutes: readonly string[]
-  /** The page class of a route; undefined for a route that is not built yet. */
-  factoryOf: (route: string) => PageFactory | undefined
+  /**
+   * The page factory of a route; undefined for a route that is not built yet. A promise while the
+   * page's code still loads: the router waits for it before anything else changes.
+   */
+  factoryOf: (route: string) => PageFactory | undefined | Promise<PageFactory | undefined>
   /** Whether the route is in the page table at all. */
   isKnown: (route: string) => boolean
+  log: Log
 }
 
 /**
  * The navigation model: tab pages are created once and kept alive; stack pages sit above the
  * current tab and are unloaded when closed. Every call settles once the opened page's onLoad ran.
  */
-export class Router {
+export class Router<R extends string = RegisteredRoute> implements Navigator<R> {
   /** Tab pages by route, once created. */
   readonly tabs = shallowReactive(new Map<string, Frame>())
   /** Stack pages above the current tab, bottom first. */
@@ -38,10 +45,7 @@ export class Router {
   /** The stack page that a re-launch opened with no tab beneath it. */
   private root: Frame | undefined
 
-  constructor(
-    private readonly app: App,
-    private readonly options: RouterOptions,
-  ) {}
+  constructor(private readonly options: RouterOptions) {}
 
   isTab(route: string): boolean {
     return this.options.tabRoutes.includes(normaliseRoute(route))
@@ -64,12 +68,17 @@ export class Router {
     return [...[...this.tabs.values()].map((f) => f.page), ...this.stack.map((f) => f.page)]
   }
 
-  async navigateTo(url: string, options: { events?: Record<string, Listener> } = {}): Promise<OpenResult> {
+  async navigateTo(
+    url: RouteUrl<R>,
+    options: { events?: Record<string, Listener> } = {},
+  ): Promise<OpenResult> {
     const { route, query } = parseUrl(url)
     this.assertKnown(route)
     if (this.isTab(route)) throw new Error(`navigateTo cannot open the tab page ${route}; use switchTab`)
+    const pending = this.factoryOf(route)
+    const factory = pending instanceof Promise ? await pending : pending
     const previous = this.currentFrame()
-    const frame = this.createFrame(route, query, false, new EventChannel(options.events))
+    const frame = this.createFrame(factory, route, query, false, new EventChannel(options.events))
     this.stack.push(frame)
     if (previous) this.call(previous.page, 'onHide')
     await this.load(frame)
@@ -89,9 +98,11 @@ export class Router {
     if (top) await this.call(top.page, 'onShow')
   }
 
-  async switchTab(route: string): Promise<OpenResult> {
-    route = normaliseRoute(parseUrl(route).route)
+  async switchTab(url: RouteUrl<R>): Promise<OpenResult> {
+    const route = normaliseRoute(parseUrl(url).route)
     if (!this.isTab(route)) throw new Error(`switchTab needs a tab page, not ${route}`)
+    const pending = this.tabs.has(route) ? undefined : this.factoryOf(route)
+    const factory = pending instanceof Promise ? await pending : pending
     const previous = this.currentFrame()
     while (this.stack.length) {
       const frame = this.stack.pop()
@@ -107,7 +118,7 @@ export class Router {
       }
       return { page: frame.page }
     }
-    frame = this.createFrame(route, {}, true, new EventChannel())
+    frame = this.createFrame(factory, route, {}, true, new EventChannel())
     this.tabs.set(route, frame)
     this.view.currentTab = route
     await this.load(frame)
@@ -115,9 +126,11 @@ export class Router {
   }
 
   /** Closes every page, the tab pages too, and opens the given one. */
-  async reLaunch(url: string): Promise<OpenResult> {
+  async reLaunch(url: RouteUrl<R>): Promise<OpenResult> {
     const { route, query } = parseUrl(url)
     this.assertKnown(route)
+    const pending = this.factoryOf(route)
+    const factory = pending instanceof Promise ? await pending : pending
     while (this.stack.length) {
       const frame = this.stack.pop()
       if (frame) this.unload(frame)
@@ -127,13 +140,13 @@ export class Router {
     this.view.currentTab = undefined
     this.root = undefined
     if (this.isTab(route)) {
-      const frame = this.createFrame(route, query, true, new EventChannel())
+      const frame = this.createFrame(factory, route, query, true, new EventChannel())
       this.tabs.set(route, frame)
       this.view.currentTab = route
       await this.load(frame)
       return { page: frame.page }
     }
-    const frame = this.createFrame(route, query, false, new EventChannel())
+    const frame = this.createFrame(factory, route, query, false, new EventChannel())
     this.stack.push(frame)
     this.root = frame
     await this.load(frame)
@@ -141,10 +154,12 @@ export class Router {
   }
 
   /** Replaces the top stack page with the given one. */
-  async redirectTo(url: string): Promise<OpenResult> {
+  async redirectTo(url: RouteUrl<R>): Promise<OpenResult> {
     const { route, query } = parseUrl(url)
     this.assertKnown(route)
-    if (this.isTab(route)) return this.switchTab(route)
+    if (this.isTab(route)) return this.switchTab(route as R)
+    const pending = this.factoryOf(route)
+    const factory = pending instanceof Promise ? await pending : pending
     const top = this.stack.pop()
     const opener = top ? this.openerOf(top) : new EventChannel()
     if (top) this.unload(top)
@@ -153,7 +168,7 @@ export class Router {
       const tab = this.currentFrame()
       if (tab) this.call(tab.page, 'onHide')
     }
-    const frame = this.createFrame(route, query, false, opener)
+    const frame = this.createFrame(factory, route, query, false, opener)
     this.stack.push(frame)
     if (top && top === this.root) this.root = frame
     await this.load(frame)
@@ -186,9 +201,26 @@ export class Router {
     return this.openers.get(frame) ?? new EventChannel()
   }
 
-  private createFrame(route: string, query: Query, isTab: boolean, opener: EventChannel): Frame {
-    const factory = this.options.factoryOf(route) ?? ((ctx) => new PlaceholderPage(ctx))
-    const page = factory({ app: this.app, route, opener })
+  /** Synchronous once a route's code has loaded, so navigation keeps its order of events. */
+  private factoryOf(route: string): PageFactory | Promise<PageFactory> {
+    const placeholder: PageFactory = (ctx) => new PlaceholderPage(ctx)
+    const found = this.options.factoryOf(route)
+    if (found instanceof Promise) return found.then((factory) => factory ?? placeholder)
+    return found ?? placeholder
+  }
+
+  private createFrame(
+    factory: PageFactory | undefined,
+    route: string,
+    query: Query,
+    isTab: boolean,
+    opener: EventChannel,
+  ): Frame {
+    const page = (factory ?? ((ctx) => new PlaceholderPage(ctx)))({
+      route,
+      opener,
+      router: this as Router<any>,
+    })
     const frame: Frame = { id: this.nextId++, route, query, page, isTab }
     this.openers.set(frame, opener)
     return frame
@@ -223,12 +255,12 @@ export class Router {
       const result = fn()
       if (result instanceof Promise) {
         return result.catch((error: unknown) => {
-          this.app.platform.log.error(`[router] ${page.route}:`, error)
+          this.options.log.error(`[router] ${page.route}:`, error)
         }) as T
       }
       return result
     } catch (error) {
-      this.app.platform.log.error(`[router] ${page.route}:`, error)
+      this.options.log.error(`[router] ${page.route}:`, error)
       return undefined
     }
   }

@@ -6,6 +6,8 @@ import type { Log } from './log'
 import type { PackagedFiles } from './packaged'
 import type { MessengerAuth } from './messengerAuth'
 import type { Storage } from './storage'
+import type { ProtectedStorage } from './protectedStorage'
+import type { RtmModule } from './rtm'
 import type { Sql } from './sql'
 import type { FaceScreen, RealPersonCloud } from './realPerson'
 import type { WebView } from './webView'
@@ -26,11 +28,15 @@ import type { DeviceVolume } from './volume'
 import type { LifeFileShare } from './fileShare'
 import type { AllFilesAccess } from './allFilesAccess'
 import type { Ui } from './ui'
+import type { BluetoothLe } from './bluetooth'
+import type { AppSettingsScreen } from './appSettingsScreen'
 
 /** Every port the app uses; each runtime (node, web, testing) fills all of them at one place. */
 export interface Platform {
   readonly os: Os
   storage: Storage
+  /** Secrets apart from plain storage: the terminal list `pcs` with its passwords. */
+  protectedStorage: ProtectedStorage
   sql: Sql
   http: Http
   clock: Clock
@@ -70,4 +76,10 @@ export interface Platform {
   fileChooser: AndroidFileChooser
   /** iOS: the document picker. */
   documentPicker: IosDocumentPicker
+  /** The messaging client `AR-RtmModule`. */
+  rtm: RtmModule
+  /** Bluetooth Low Energy, for the smart-music trigger. */
+  bluetooth: BluetoothLe
+  /** The phone's settings screen for this app. */
+  appSettingsScreen: AppSettingsScreen
 }

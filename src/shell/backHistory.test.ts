@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../app/app'
+import { createTestApp } from '../testing/testApp'
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
 import { BackHistory } from './backHistory'
@@ -42,7 +42,7 @@ async function settle(): Promise<void> {
 }
 
 async function setup() {
-  const app = createApp(createTestPlatform(), testSettings())
+  const app = createTestApp(createTestPlatform(), testSettings())
   await app.launch()
   const browser = new BrowserHistory()
   let blocked = false

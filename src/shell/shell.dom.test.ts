@@ -1,20 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../app/app'
-import { PAGE_TABLE } from '../app/pageTable'
+import { createTestApp } from '../testing/testApp'
+import { PAGE_TABLE, ROUTES } from '../app/routes'
 import { readSettings } from '../app/settings'
-import { VIEWS } from '../app/viewRegistry'
+
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
 import AppShell from './AppShell.vue'
 import { showStartError } from './startError'
 import { VantUi } from '../platform/web/vantUi'
 
-const unbuilt = PAGE_TABLE.find((entry) => !entry.tab && entry.title && !VIEWS[entry.route])
+const unbuilt = PAGE_TABLE.find((entry) => !entry.tab && entry.title && !('view' in ROUTES[entry.route]))
 
 describe('the shell', () => {
   it.skipIf(!unbuilt)('opens a page that has no view yet with its title only', async () => {
-    const app = createApp(createTestPlatform(), testSettings())
+    const app = createTestApp(createTestPlatform(), testSettings())
     await app.router.reLaunch(unbuilt!.route)
     const shell = mount(AppShell, { props: { app, ui: new VantUi() }, attachTo: document.body })
     await flushPromises()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { startCloud, type Cloud } from '../../devserver/cloud'
-import { createApp, type App } from '../app/app'
+import type { App } from '../app/app'
+import { createTestApp } from './testApp'
 import type { Os } from '../platform/device'
 import { createTestPlatform, type TestPlatform } from '../platform/testing'
 import { testSettings } from './settings'
@@ -38,7 +39,7 @@ export function useCloudApp(): CloudApp {
     build(os = 'android') {
       const url = during(cloud).url
       platform = createTestPlatform({ os })
-      app = createApp(platform, testSettings(url, { os }))
+      app = createTestApp(platform, testSettings(url, { os }))
     },
   }
   beforeEach(async () => {

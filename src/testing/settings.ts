@@ -23,6 +23,7 @@ export function testSettings(cloudUrl = 'http://127.0.0.1:9/', overrides: Partia
     supportWechat: 'vormelin-service',
     supportPhone: '400-000-0000',
     coverImageUrl: `${cloudUrl}site/cover.png`,
+    triggerShopUrl: `${cloudUrl}web/trigger-shop.html`,
     ...overrides,
   }
 }

@@ -18,6 +18,10 @@ const PAGES: Record<string, { title: string; body: string }> = {
     title: '使用教程',
     body: '<ol><li>在“播报”页输入文字，选择发音人和背景音乐。</li><li>点“播放”试听，点“制作”保存为作品。</li><li>在“定时”页把作品加入定时播报。</li></ol>',
   },
+  'web/trigger-shop.html': {
+    title: '智能音乐触发器',
+    body: '<p>智能音乐触发器（Pelkor_Vindral）的商品页。</p><p>本页面由本地服务提供，仅供开发与测试。</p>',
+  },
   'web/default.html': {
     title: 'Vormelin语音播报',
     body: '<p>本地服务的默认页面。</p>',

@@ -3,7 +3,8 @@ import type { HttpResult } from '../../platform/http'
 import { parseJson } from './api'
 import type { ApiResult } from './result'
 import { decodeSignedInUser, type SignedInUser } from './signedInUser'
-import { getNowFormatDate, hex_md5, sign } from '../tools'
+import { hex_md5, sign } from '../signing'
+import { getNowFormatDate } from '../timeStamps'
 
 /** The app tag the account service files accounts under. */
 export const APP_TYPE = 'parvanePhone'

@@ -1,5 +1,5 @@
 import type { FormValue, Http, HttpReply, HttpResult } from '../../platform/http'
-import { VERSION_NAME } from '../../app/pageTable'
+import { VERSION_NAME } from '../../app/appInfo'
 import { isRecord } from '../decode'
 import type { ApiFailure, ApiResult } from './result'
 

@@ -2,7 +2,8 @@
 import type { ApiClient } from './api'
 import { parseJson } from './api'
 import { isRecord } from '../decode'
-import { withQuery, type FormValue } from '../../platform/http'
+import type { FormValue } from '../../platform/http'
+import { withQuery } from '../../platform/requestEncoding'
 
 /** One entry of the category column; `bg` is a colour nobody shows. */
 export interface MusicCategory {

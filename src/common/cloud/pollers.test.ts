@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
@@ -21,7 +22,7 @@ beforeEach(() => {
   cloud.state.extractionTasks.clear()
   cloud.state.clearFaults()
   platform = createTestPlatform()
-  app = createApp(platform, testSettings(cloud.url))
+  app = createTestApp(platform, testSettings(cloud.url))
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { EventChannel } from '../../framework/events'
-import { Page, type PageContext } from '../../framework/page'
-import { alertErrorModal } from '../../platform/ui'
-import type { HttpReply } from '../../platform/http'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
 import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
@@ -17,37 +17,25 @@ import {
   type DubbingHost,
 } from './dubbingEditor'
 import { defaultVoiceSetting, type DubRequest } from './dubbingRecords'
-import { showExtractedText, showUploadErrorModal } from './textExtraction'
-import { sign } from '../tools'
+import { extractionHostMethods } from './textExtraction'
+import { sign } from '../signing'
 
-/** The smallest editing page: the family's state, its host methods, and a record of the callbacks. */
-class EditorHostPage extends Page<DubbingEditorState> implements DubbingHost {
+/** The smallest editing page: the family's state, its own two host methods, and a record of the callbacks. */
+class EditorHostPage extends AppPage<DubbingEditorState> implements DubbingHost {
   readonly editor: DubbingEditor
   readonly sent: { accepted: boolean; isTry: boolean; form: DubRequest; modalsBefore: number }[] = []
   readonly onlyMusic: { form: DubRequest; isTry: boolean }[] = []
 
-  constructor(ctx: PageContext, options?: DubbingEditorOptions) {
+  constructor(ctx: AppPageContext, options?: DubbingEditorOptions) {
     super(ctx, initialEditorState())
     this.editor = new DubbingEditor(this, options)
   }
 
-  alertError(message: string): void {
-    void alertErrorModal(this.ui, message)
-  }
   afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void {
     this.sent.push({ accepted, isTry, form, modalsBefore: this.platform.ui.modals.length })
   }
   fnOnlyMusic(form: DubRequest, isTry: boolean): void {
     this.onlyMusic.push({ form, isTry })
-  }
-  getTitle(text?: string | null): string {
-    return titleOf(text, this.state.bg.bgname)
-  }
-  showWA(_key: string, result: unknown): void {
-    showExtractedText(this, result)
-  }
-  showUploadError(reply: HttpReply): void {
-    showUploadErrorModal(this, reply)
   }
 
   override get platform(): TestPlatform {
@@ -72,8 +60,11 @@ function makeHost(
   apiBase = cloud.url,
 ): EditorHostPage {
   platform = createTestPlatform({ os })
-  app = createApp(platform, testSettings(apiBase, { os }))
-  return new EditorHostPage({ app, route: 'pages/make/make', opener: new EventChannel() }, options)
+  app = createTestApp(platform, testSettings(apiBase, { os }))
+  return new EditorHostPage(
+    { app, route: 'pages/make/make', opener: new EventChannel(), router: app.router },
+    options,
+  )
 }
 
 beforeEach(() => {
@@ -323,7 +314,12 @@ describe('the lock', () => {
     first.state.content = 'abc[1秒]'
     first.editor.setVoiceParam('ys', 80)
     await first.editor.fnLock()
-    const second = new EditorHostPage({ app, route: 'pages/make/make', opener: new EventChannel() })
+    const second = new EditorHostPage({
+      app,
+      route: 'pages/make/make',
+      opener: new EventChannel(),
+      router: app.router,
+    })
     expect(await second.editor.restoreSnapshot()).toBe(true)
     expect(second.state).toMatchObject({ content: 'abc[1秒]', icon: 'locked-filled', person: { ys: 80 } })
   })
@@ -513,6 +509,38 @@ describe('the next step', () => {
     const host = makeHost('android', { scheduleRoute: 'pages/task/addBroadcastTask4Time' })
     await host.editor.nextAction(1, 'k')
     expect(app.router.currentFrame()?.route).toBe('pages/task/addBroadcastTask4Time')
+  })
+})
+
+describe('host methods', () => {
+  it("a host without them gets the family's: title, extracted text and upload error", () => {
+    const host = makeHost()
+    host.state.bg.bgname = '晨曲.mp3'
+    expect(host.editor.getTitle('')).toBe('晨曲')
+    host.state.content = '原文'
+    platform.ui.showWaiting('正在识别...')
+    const extraction = extractionHostMethods(host)
+    extraction.showWA('k', '识别的字')
+    expect(platform.ui.waiting).toBeUndefined()
+    expect(host.state).toMatchObject({ content: '原文识别的字', isChanged: true })
+    extraction.showUploadError({ ok: true, status: 403, body: 'denied' })
+    expect(platform.ui.lastModal).toMatchObject({ title: '上传出错', content: 'denied' })
+  })
+
+  it("a host's own host method replaces the family's", async () => {
+    const host = makeHost()
+    const alerts: string[] = []
+    Object.assign(host, {
+      getTitle: () => '自定标题',
+      alertError: (message: string) => alerts.push(message),
+    })
+    await host.editor.nextAction(1, 'k')
+    expect(app.router.currentFrame()?.query.filename).toBe('自定标题')
+    cloud.state.fault('dubTask/addTaskDub', { body: '' })
+    host.state.content = 'abc'
+    await host.editor.sendDubTask(host.editor.initData(), true)
+    expect(alerts).toEqual(['未返回数据'])
+    expect(platform.ui.modals).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
-import { encodeForm, type HttpReply } from '../../platform/http'
+import type { RegisteredRoute as Route, RouteUrl } from '../../framework/routeTypes'
+import { encodeForm } from '../../platform/requestEncoding'
 import type { UploadPolicy } from '../cloud/api'
 import {
   EDITOR_SNAPSHOT_KEY,
@@ -11,12 +12,28 @@ import {
   type VoiceSetting,
   type WorkQuery,
 } from './dubbingRecords'
-import { isRecord, optionalText } from '../decode'
 import { cut, withoutMp3 } from '../cloud/musicCatalogue'
 import { describeFailure } from '../cloud/result'
 import { readSignedInUser, registerCodeOf } from '../cloud/signedInUser'
-import { TextExtraction, type EditorPageContext } from './textExtraction'
-import { getNowFormatDate, sign, urlEncode } from '../tools'
+import {
+  TextExtraction,
+  extractionHostMethods,
+  type EditorPageContext,
+  type ExtractionHostMethods,
+} from './textExtraction'
+import {
+  MUSIC_PICKER,
+  TEMPLATE_PICKER,
+  VOICE_PICKER,
+  decodePickedMusic,
+  decodePickedTemplate,
+  decodePickedVoice,
+  type PickedMusic,
+  type PickedVoice,
+} from './pickers'
+import { urlEncode } from '../queryText'
+import { sign } from '../signing'
+import { getNowFormatDate } from '../timeStamps'
 
 export type LockIcon = 'locked' | 'locked-filled'
 
@@ -42,6 +59,9 @@ export interface DubbingEditorState {
   ossPolicy: Partial<UploadPolicy>
   /** The page's last audio address, read when a work is handed on. */
   audioUrl: string
+  /** The popups of the voice and the music parameters. */
+  showVoiceParams: boolean
+  showMusicParams: boolean
 }
 
 /** The editor fields of a phone editing page before any choice; hosts add their own fields. */
@@ -61,19 +81,28 @@ export function initialEditorState(): DubbingEditorState {
     type: '',
     ossPolicy: {},
     audioUrl: '',
+    showVoiceParams: false,
+    showMusicParams: false,
   }
 }
 
-/** What the family calls back on its host page; each host has its own variant. */
-export interface DubbingHost extends EditorPageContext<DubbingEditorState> {
-  alertError(message: string): void
+/** The host methods that every host has alike; the family's own serve where a host has none. */
+export interface DubbingHostDefaults extends ExtractionHostMethods {
+  getTitle(text?: string | null): string
+}
+
+/** What the family calls back on its host page; each host has its own variant of these two. */
+export interface DubbingHost extends EditorPageContext<DubbingEditorState>, Partial<DubbingHostDefaults> {
   /** The cloud's answer to a dubbing request; when accepted the host starts the status poll. */
   afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void
   /** A request without text: the music alone. */
   fnOnlyMusic(form: DubRequest, isTry: boolean): void
-  getTitle(text?: string | null): string
-  showWA(key: string, result: unknown): void
-  showUploadError(reply: HttpReply): void
+}
+
+/** What the editor's view parts bind: an editing page's state and its editor. */
+export interface EditingPage {
+  readonly state: DubbingEditorState
+  readonly editor: DubbingEditor
 }
 
 export interface DubbingEditorOptions {
@@ -82,56 +111,9 @@ export interface DubbingEditorOptions {
   /** Query fields of the voice picker (terminal editors name the terminal type as clientType). */
   voicePickerQuery?: () => Record<string, string> | undefined
   /** Where choice 1 of the next step hands a made work. */
-  scheduleRoute?: string
+  scheduleRoute?: Route
   /** Storage key of the locked snapshot. */
   snapshotKey?: string
-}
-
-/** A voice the voice picker answered: the fields the editors take. */
-export interface PickedVoice {
-  id: string
-  value: string
-}
-
-/** A music the music picker answered. */
-export interface PickedMusic {
-  title: string
-  uid: string
-  url?: string
-  /** Only on a song just uploaded from the phone: its local file. */
-  path?: string
-  remark1?: string
-}
-
-function entryOf(answer: unknown): Record<string, unknown> | undefined {
-  const data = isRecord(answer) ? answer.data : undefined
-  return isRecord(data) ? data : undefined
-}
-
-/** The voice picker's answer {data: entry}. */
-export function decodePickedVoice(answer: unknown): PickedVoice | undefined {
-  const entry = entryOf(answer)
-  if (!entry || typeof entry.id !== 'string' || typeof entry.value !== 'string') return undefined
-  return { id: entry.id, value: entry.value }
-}
-
-/** The music picker's answer {data: entry}. */
-export function decodePickedMusic(answer: unknown): PickedMusic | undefined {
-  const entry = entryOf(answer)
-  if (!entry || typeof entry.title !== 'string' || typeof entry.uid !== 'string') return undefined
-  return {
-    title: entry.title,
-    uid: entry.uid,
-    url: optionalText(entry.url),
-    path: optionalText(entry.path),
-    remark1: optionalText(entry.remark1),
-  }
-}
-
-/** The template picker's answer {data: entry}: the text that replaces the editor's. */
-export function decodePickedTemplate(answer: unknown): string | undefined {
-  const entry = entryOf(answer)
-  return entry && typeof entry.content === 'string' ? entry.content : undefined
 }
 
 /**
@@ -153,7 +135,7 @@ export type EditorToken = '[1秒]' | '[2秒]' | '[5秒]' | '[提示音]' | '[时
 export class DubbingEditor {
   readonly extraction: TextExtraction
   protected readonly templateFrom: 'make' | 'makePC'
-  protected readonly scheduleRoute: string
+  protected readonly scheduleRoute: Route
   protected readonly snapshotKey: string
   private readonly voicePickerQuery: () => Record<string, string> | undefined
 
@@ -170,6 +152,17 @@ export class DubbingEditor {
 
   protected get state(): DubbingEditorState {
     return this.host.state
+  }
+
+  // --- host methods: the host's own, else the family's.
+  // A host method that adds to the family's calls `titleOf` or `alertErrorModal`: these would call it back.
+
+  alertError(message: string): void {
+    extractionHostMethods(this.host).alertError(message)
+  }
+
+  getTitle(text?: string | null): string {
+    return this.host.getTitle ? this.host.getTitle(text) : titleOf(text, this.state.bg.bgname)
   }
 
   // --- text box and text tools
@@ -225,8 +218,8 @@ export class DubbingEditor {
   /** The template picker: the chosen template replaces the whole text. */
   async fnWenAn(): Promise<void> {
     await this.open(
-      `pages/wenan/wenan?${encodeForm({ from: this.templateFrom })}`,
-      'acceptDataFromChooseWenanPage',
+      `${TEMPLATE_PICKER.route}?${encodeForm({ from: this.templateFrom })}`,
+      TEMPLATE_PICKER.channel,
       (answer) => {
         const content = decodePickedTemplate(answer)
         if (content === undefined) return this.ignore('template', answer)
@@ -239,9 +232,9 @@ export class DubbingEditor {
   async fnChoosePerson(): Promise<void> {
     this.state.isChanged = true
     const query = this.voicePickerQuery()
-    const url =
-      query && Object.keys(query).length ? `pages/choosePerson?${encodeForm(query)}` : 'pages/choosePerson'
-    await this.open(url, 'acceptDataFromOpenedPage', (answer) => {
+    const url: RouteUrl =
+      query && Object.keys(query).length ? `${VOICE_PICKER.route}?${encodeForm(query)}` : VOICE_PICKER.route
+    await this.open(url, VOICE_PICKER.channel, (answer) => {
       const voice = decodePickedVoice(answer)
       if (!voice) return this.ignore('voice', answer)
       this.takeVoice(voice)
@@ -254,7 +247,7 @@ export class DubbingEditor {
       return
     }
     this.state.isChanged = true
-    await this.open('pages/chooseBg', 'acceptDataFromChooseBgPage', (answer) => {
+    await this.open(MUSIC_PICKER.route, MUSIC_PICKER.channel, (answer) => {
       const music = decodePickedMusic(answer)
       if (!music) return this.ignore('music', answer)
       this.takeMusic(music)
@@ -295,6 +288,14 @@ export class DubbingEditor {
   setRepeat(value: boolean): void {
     this.state.isRepeat = value
     this.state.isChanged = true
+  }
+
+  fnShowVoiceParams(show = true): void {
+    this.state.showVoiceParams = show
+  }
+
+  fnShowMusicParams(show = true): void {
+    this.state.showMusicParams = show
   }
 
   // --- snapshot
@@ -388,7 +389,7 @@ export class DubbingEditor {
       return
     }
     // The user sees why before the host resets its buttons.
-    host.alertError(describeFailure(result))
+    this.alertError(describeFailure(result))
     host.afterSendDub(false, isTry, form)
   }
 
@@ -409,7 +410,7 @@ export class DubbingEditor {
   protected workQuery(key: string): WorkQuery & Record<string, unknown> {
     const state = this.state
     return {
-      filename: this.host.getTitle(state.content),
+      filename: this.getTitle(state.content),
       dtime: key,
       fyr: state.person.fyrId,
       status: '完成',
@@ -421,7 +422,7 @@ export class DubbingEditor {
     }
   }
 
-  private async open(url: string, channel: string, take: (answer: unknown) => void): Promise<void> {
+  private async open(url: RouteUrl, channel: string, take: (answer: unknown) => void): Promise<void> {
     try {
       await this.host.router.navigateTo(url, { events: { [channel]: take } })
     } catch (error) {

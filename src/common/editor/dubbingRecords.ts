@@ -71,6 +71,18 @@ export type WorkQuery = {
   bgname: string
 }
 
+/**
+ * The query with which another page opens an editor on a work's content: voice id, voice name, music
+ * title, music uid and text. A work's empty columns are null, which the query text leaves out.
+ */
+export type RemakeQuery = {
+  fyrId?: string | null
+  fyr?: string | null
+  bgname?: string | null
+  bg?: string | null
+  content?: string | null
+}
+
 /** The make page's voice before any choice. */
 export function defaultVoiceSetting(): VoiceSetting {
   return { fyr: '小燕女1', fyrId: 'my_xiaoyan', ys: 50, yd: 50 }

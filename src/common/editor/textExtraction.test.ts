@@ -2,9 +2,11 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { EventChannel } from '../../framework/events'
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import { alertErrorModal } from '../../platform/ui'
 import type { HttpReply } from '../../platform/http'
 import { createTestPlatform, TINY_PNG, type TestPlatform } from '../../platform/testing'
@@ -19,13 +21,13 @@ import {
   type ExtractionHost,
   type ExtractionState,
 } from './textExtraction'
-import { sign } from '../tools'
+import { sign } from '../signing'
 
 /** An editing page with only what the extraction needs. */
-class ExtractionHostPage extends Page<ExtractionState> implements ExtractionHost {
+class ExtractionHostPage extends AppPage<ExtractionState> implements ExtractionHost {
   readonly extraction = new TextExtraction(this)
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { objectKey: '', type: '', ossPolicy: {}, content: '原文', isChanged: false })
   }
 
@@ -55,8 +57,13 @@ afterAll(async () => {
 
 async function makeHost(os: 'android' | 'ios' = 'android'): Promise<void> {
   platform = createTestPlatform({ os })
-  app = createApp(platform, testSettings(cloud.url, { os }))
-  host = new ExtractionHostPage({ app, route: 'pages/make/make', opener: new EventChannel() })
+  app = createTestApp(platform, testSettings(cloud.url, { os }))
+  host = new ExtractionHostPage({
+    app,
+    route: 'pages/make/make',
+    opener: new EventChannel(),
+    router: app.router,
+  })
   const fetched = await app.api.uploadPolicy()
   if (fetched.ok && fetched.policy) host.state.ossPolicy = fetched.policy
 }

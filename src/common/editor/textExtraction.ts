@@ -1,22 +1,25 @@
 import type { App } from '../../app/app'
 import type { Settings } from '../../app/settings'
-import type { Router } from '../../framework/router'
+import type { Navigator } from '../../framework/page'
 import type { Ui } from '../../platform/ui'
 import type { Platform } from '../../platform'
 import type { HttpReply } from '../../platform/http'
 import type { Log } from '../../platform/log'
 import { PERMISSION_GRANTED } from '../../platform/permission'
-import { decodeUploadPolicy, objectUploadOf, parseJson, type UploadPolicy } from '../cloud/api'
+import { alertErrorModal } from '../../platform/ui'
+import { parseJson, type UploadPolicy } from '../cloud/api'
+import { uploadWithPolicy } from '../cloud/objectUpload'
 import { isRecord } from '../decode'
 import { describeFailure } from '../cloud/result'
 import { readSignedInUser, registerCodeOf } from '../cloud/signedInUser'
-import { getNowFormatDate, sign } from '../tools'
+import { sign } from '../signing'
+import { getNowFormatDate } from '../timeStamps'
 
 /** What an editing page offers the editor family: its state and its context. */
 export interface EditorPageContext<S> {
   readonly state: S
   readonly app: App
-  readonly router: Router
+  readonly router: Navigator
   readonly ui: Ui
   readonly platform: Platform
   readonly settings: Settings
@@ -33,14 +36,28 @@ export interface ExtractionState {
   isChanged: boolean
 }
 
-/** Host methods the extraction calls back; every host implements them alike (see the exports below). */
-export interface ExtractionHost extends EditorPageContext<ExtractionState> {
+/** Host methods the extraction calls back. */
+export interface ExtractionHostMethods {
   /** The poll's done callback: closes the waiting dialog and appends the text. */
   showWA(key: string, result: unknown): void
   /** An upload answered with a status other than 200. */
   showUploadError(reply: HttpReply): void
   /** The error modal. */
   alertError(message: string): void
+}
+
+/** Every host has the host methods alike, so a host writes one only where it differs (see the defaults below). */
+export interface ExtractionHost extends EditorPageContext<ExtractionState>, Partial<ExtractionHostMethods> {}
+
+/** The host's own methods where it has them, else the family's; looked up at each call. */
+export function extractionHostMethods(host: ExtractionHost): ExtractionHostMethods {
+  return {
+    showWA: (key, result) => (host.showWA ? host.showWA(key, result) : showExtractedText(host, result)),
+    showUploadError: (reply) =>
+      host.showUploadError ? host.showUploadError(reply) : showUploadErrorModal(host, reply),
+    alertError: (message) =>
+      host.alertError ? host.alertError(message) : void alertErrorModal(host.ui, message),
+  }
 }
 
 /** The extraction request, form-encoded in this field order. */
@@ -60,7 +77,11 @@ const NO_POLICY_MESSAGE = '未获取到上传凭证，无法上传图片，请�
 
 /** Photo to text: pick a picture, upload it, ask the cloud to read it, poll, append the text. */
 export class TextExtraction {
-  constructor(private readonly host: ExtractionHost) {}
+  private readonly calls: ExtractionHostMethods
+
+  constructor(private readonly host: ExtractionHost) {
+    this.calls = extractionHostMethods(host)
+  }
 
   /** The camera control. */
   async fnCamera(): Promise<void> {
@@ -90,28 +111,28 @@ export class TextExtraction {
 
   async fnUploadFile(path: string, _label: string, objectKey: string): Promise<void> {
     const { ui, platform, settings } = this.host
-    ui.showWaiting(EXTRACTION_WAITING)
-    const policy = decodeUploadPolicy(this.host.state.ossPolicy)
-    if (!policy) {
-      ui.closeWaiting()
-      this.host.alertError(NO_POLICY_MESSAGE)
-      return
-    }
-    const { url, formData } = objectUploadOf(
-      policy,
-      { from: settings.audioBucket, to: settings.pictureBucket },
-      objectKey,
+    const upload = await uploadWithPolicy(
+      { ui, http: platform.http },
+      {
+        policy: this.host.state.ossPolicy,
+        labels: { from: settings.audioBucket, to: settings.pictureBucket },
+        objectKey,
+        filePath: path,
+        waiting: EXTRACTION_WAITING,
+        noPolicyMessage: NO_POLICY_MESSAGE,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      },
+      this.calls.alertError,
     )
-    const result = await platform.http
-      .upload({ url, filePath: path, fileField: 'file', formData, timeoutMs: UPLOAD_TIMEOUT_MS })
-      .catch((error: unknown) => ({ ok: false as const, message: String(error) }))
+    if (!upload.sent) return
+    const result = upload.result
     if (!result.ok) {
       this.host.log.error('[extraction] upload failed:', result.message)
       ui.closeWaiting()
       return
     }
     if (result.status !== 200) {
-      this.host.showUploadError(result)
+      this.calls.showUploadError(result)
       return
     }
     await this.fnTiqu()
@@ -135,11 +156,11 @@ export class TextExtraction {
       .catch((error: unknown) => ({ ok: false as const, kind: 'network' as const, message: String(error) }))
     if (!result.ok) {
       ui.closeWaiting()
-      this.host.alertError(describeFailure(result))
+      this.calls.alertError(describeFailure(result))
       return
     }
     // The waiting dialog stays up: the poll closes it with the result or when it gives up.
-    app.pollers.fnGetS2TStatus(state.objectKey, (key, text) => this.host.showWA(key, text))
+    app.pollers.fnGetS2TStatus(state.objectKey, (key, text) => this.calls.showWA(key, text))
   }
 }
 
@@ -160,7 +181,7 @@ export function extractedTextOf(result: unknown): string {
   return text
 }
 
-/** `showWA` as every host has it. */
+/** `showWA` as the family has it. */
 export function showExtractedText(host: Pick<ExtractionHost, 'ui' | 'state'>, result: unknown): void {
   host.ui.closeWaiting()
   const text = extractedTextOf(result)
@@ -169,7 +190,7 @@ export function showExtractedText(host: Pick<ExtractionHost, 'ui' | 'state'>, re
   host.state.isChanged = true
 }
 
-/** `showUploadError` as every host has it: the reply's body under "上传出错". */
+/** `showUploadError` as the family has it: the reply's body under "上传出错". */
 export function showUploadErrorModal(host: Pick<ExtractionHost, 'ui'>, reply: HttpReply): void {
   host.ui.closeWaiting()
   void host.ui.showModal({ title: '上传出错', content: reply.body })

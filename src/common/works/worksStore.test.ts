@@ -2,7 +2,9 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { CREATE_TABLE_SQL, CREATED_COLUMNS, MIGRATED_COLUMNS, WorksStore, type WorkRecord } from './worksStore'
+import type { WorkRecord } from './workRecord'
+import { CREATE_TABLE_SQL, CREATED_COLUMNS, MIGRATED_COLUMNS } from './worksSchema'
+import { WorksStore } from './worksStore'
 
 const platforms: TestPlatform[] = []
 
@@ -417,6 +419,36 @@ describe('writes', () => {
   })
 })
 
+describe('renumbering', () => {
+  function stamp(n: number): string {
+    return `2024-05-01 08:${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`
+  }
+
+  it('numbers the listed works in the order given and leaves the others alone', async () => {
+    const { store } = setup()
+    for (const n of [1, 2, 3]) void finishedWork(store, stamp(n))
+    await store.renumberWorks([stamp(1), stamp(3)])
+    expect((await works(store))!.map((work) => [work.dtime, work.SortNo])).toEqual([
+      [stamp(2), null],
+      [stamp(1), 0],
+      [stamp(3), 1],
+    ])
+  })
+
+  it('numbers the works below a full hundred after it, in the order they had', async () => {
+    const { platform, store } = setup()
+    for (let n = 0; n < 103; n++) void finishedWork(store, stamp(n))
+    const listed = (await works(store))!.map((work) => work.dtime as string)
+    expect(listed).not.toContain(stamp(0))
+    await store.renumberWorks([...listed].reverse())
+
+    const numbered = rowsOf(platform)
+      .sort((a, b) => Number(a.SortNo) - Number(b.SortNo))
+      .map((row) => row.dtime)
+    expect(numbered).toEqual([...[...listed].reverse(), stamp(2), stamp(1), stamp(0)])
+  })
+})
+
 describe('the building blocks', () => {
   it('bind the values of their statements', async () => {
     const { platform, store } = setup()
@@ -457,12 +489,13 @@ describe('selects', () => {
     })
   })
 
-  it('on an empty table show "查询结果为空" for 500 ms and call back with no rows', async () => {
+  it('on an empty table call back with no rows and show nothing, so that a scheduler can read quietly', async () => {
     const { platform, store } = setup()
     await finishedWork(store, '2024-05-01 08:00:00')
     await store.deleteWorks(['2024-05-01 08:00:00'])
     expect(await works(store)).toEqual([])
-    expect(platform.ui.toasts).toEqual([{ title: '查询结果为空', icon: 'none', duration: 500 }])
+    expect(await tasks(store)).toEqual([])
+    expect(platform.ui.toasts).toEqual([])
   })
 
   it('a throwing callback is logged, not thrown at the caller', async () => {

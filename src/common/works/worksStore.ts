@@ -1,4 +1,3 @@
-import type { Ui } from '../../platform/ui'
 import type { Log } from '../../platform/log'
 import {
   SqlSequenceError,
@@ -8,124 +7,10 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../../platform/sql'
+import { decodeWorkRecord, type WorkRecord } from './workRecord'
+import { CREATE_TABLE_SQL, DB_NAME, MIGRATION_PAIRS, WORKS_TABLE } from './worksSchema'
 
-export const DB_NAME = 'dubdatabase'
-export const WORKS_TABLE = 'dubdatabase22'
 export const WORKS_LIMIT = 100
-
-type ColumnKind = 'text' | 'integer'
-
-/** The creation statement's columns, in order; stored files rely on names, types and order. */
-export const CREATED_COLUMNS = [
-  ['filename', 'VARCHAR(200)'],
-  ['dtime', 'VARCHAR(20)'],
-  ['fyr', 'VARCHAR(10)'],
-  ['status', 'VARCHAR(10)'],
-  ['content', 'TEXT'],
-  ['filepath', 'VARCHAR(200)'],
-  ['pyy', 'VARCHAR(10)'],
-  ['bgid', 'VARCHAR(10)'],
-  ['bgname', 'VARCHAR(20)'],
-  ['seconds', 'INTEGER'],
-  ['localpath', 'VARCHAR(200)'],
-  ['starttime', 'INTEGER'],
-  ['endtime', 'INTEGER'],
-  ['weeks', 'VARCHAR(200)'],
-  ['interval', 'INTEGER'],
-  ['todays', 'TEXT'],
-  ['SortNo', 'INTEGER'],
-  ['startdate', 'TEXT'],
-  ['enddate', 'TEXT'],
-] as const
-
-/** Added by updateDateBaseTo3, in this order. */
-export const MIGRATED_COLUMNS = [
-  ['taskType', 'TEXT'],
-  ['taskStatus', 'TEXT'],
-  ['playFullSong', 'INTEGER'],
-  ['playMode', 'TEXT'],
-  ['loop', 'INTEGER'],
-] as const
-
-export const CREATE_TABLE_SQL = `CREATE TABLE if not exists ${WORKS_TABLE} (${CREATED_COLUMNS.map(
-  ([name, type]) => `${name} ${type}`,
-).join(', ')})`
-
-/** The pairs of the migration: the second of a pair runs only when the first succeeded. */
-const MIGRATION_PAIRS: readonly (readonly [string, string])[] = [
-  ['startdate TEXT', 'enddate TEXT'],
-  ['SortNo INTEGER', 'SortNo INTEGER'],
-  ['taskType TEXT', 'taskStatus TEXT'],
-  ['playFullSong INTEGER', 'playMode TEXT'],
-  ['loop INTEGER', 'loop INTEGER'],
-].map(([first, second]) => [
-  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${first}`,
-  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${second}`,
-])
-
-/**
- * One row of the works table. A column never written is null; the columns an older table lacks
- * (the dates and SortNo before they were added, and the task columns before the migration) are absent.
- */
-export interface WorkRecord {
-  filename: string | null
-  /** The key: the date stamp of the dubbing request. */
-  dtime: string | null
-  fyr: string | null
-  status: string | null
-  content: string | null
-  filepath: string | null
-  pyy: string | null
-  bgid: string | null
-  bgname: string | null
-  seconds: number | null
-  localpath: string | null
-  starttime: number | null
-  endtime: number | null
-  weeks: string | null
-  interval: number | null
-  todays: string | null
-  SortNo?: number | null
-  startdate?: string | null
-  enddate?: string | null
-  taskType?: string | null
-  taskStatus?: string | null
-  playFullSong?: number | null
-  playMode?: string | null
-  loop?: number | null
-}
-
-const COLUMN_KINDS: readonly (readonly [keyof WorkRecord, ColumnKind])[] = [
-  ...CREATED_COLUMNS,
-  ...MIGRATED_COLUMNS,
-].map(([name, type]) => [name, type === 'INTEGER' ? 'integer' : 'text'] as const)
-
-function asText(value: SqlValue | undefined): string | null {
-  if (typeof value === 'string') return value
-  if (value === null || value === undefined) return null
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value)
-  return new TextDecoder().decode(value)
-}
-
-function asInteger(value: SqlValue | undefined): number | null {
-  if (typeof value === 'number') return value
-  if (typeof value === 'bigint') return Number(value)
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value)
-    return Number.isFinite(number) ? number : null
-  }
-  return null
-}
-
-/** A stored row as a WorkRecord: text columns read as text, integer columns as numbers, unknown columns dropped. */
-export function decodeWorkRecord(row: SqlRow): WorkRecord {
-  const record: Record<string, string | number | null> = {}
-  for (const [column, kind] of COLUMN_KINDS) {
-    if (!(column in row)) continue
-    record[column] = kind === 'text' ? asText(row[column]) : asInteger(row[column])
-  }
-  return record as unknown as WorkRecord
-}
 
 /** What callers may hand in; undefined is stored as NULL. */
 export type Text = string | null | undefined
@@ -172,12 +57,13 @@ const UPDATE_SORT_SQL = `UPDATE ${WORKS_TABLE} SET SortNo = ? WHERE dtime = ?`
 // SQLite sorts NULL before every number in ascending order, which puts unsorted works first.
 const WORKS_SQL = `SELECT * FROM ${WORKS_TABLE} WHERE status = ? AND (starttime IS NULL OR weeks = ?) ORDER BY SortNo ASC, dtime DESC LIMIT ${WORKS_LIMIT}`
 const TASKS_SQL = `SELECT * FROM ${WORKS_TABLE} WHERE starttime IS NOT NULL AND weeks IS NOT NULL AND weeks <> ? ORDER BY dtime DESC LIMIT ${WORKS_LIMIT}`
+// Every finished, unscheduled work's key in list order, for renumbering the works below the listed hundred.
+const WORK_KEYS_SQL = `SELECT dtime FROM ${WORKS_TABLE} WHERE status = ? AND (starttime IS NULL OR weeks = ?) ORDER BY SortNo ASC, dtime DESC`
 const WORKS_PARAMS: readonly SqlValue[] = ['完成', '']
 const TASKS_PARAMS: readonly SqlValue[] = ['']
 
 export interface WorksStoreDeps {
   sql: Sql
-  ui: Ui
   log: Log
 }
 
@@ -185,16 +71,15 @@ export interface WorksStoreDeps {
  * The works and timed tasks in the table dubdatabase22. Writes are fire and forget: each answers a promise
  * that settles (never rejects) once its statement ran, and the outcome only reaches the log. Selects hand
  * their rows to the callback and answer them too; a failed select never calls it and answers null.
+ * Nothing here shows anything: a page tells of an empty list itself, and the scheduler reads quietly.
  */
 export class WorksStore {
   private readonly sql: Sql
-  private readonly ui: Ui
   private readonly log: Log
   private readonly connections = new Map<string, SqlConnection>()
 
   constructor(deps: WorksStoreDeps) {
     this.sql = deps.sql
-    this.ui = deps.ui
     this.log = deps.log
   }
 
@@ -268,6 +153,16 @@ export class WorksStore {
     return this.write(UPDATE_SORT_SQL, [SortNo, dtime])
   }
 
+  /**
+   * Numbers the listed works 0, 1, ... in the order given. A full list's works below the hundred get the
+   * numbers after, in the order they had: left unnumbered they would sort ahead of the renumbered ones.
+   */
+  renumberWorks(listedKeys: readonly Text[]): Promise<void> {
+    const writes = listedKeys.map((key, sortNo) => this.updateWorkSort(key, sortNo))
+    if (listedKeys.length >= WORKS_LIMIT) writes.push(this.numberHiddenWorks(listedKeys))
+    return Promise.all(writes).then(() => undefined)
+  }
+
   /** Every row whose dtime is among the keys; rows that share a key go together. */
   deleteWorks(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return Promise.resolve()
@@ -310,13 +205,28 @@ export class WorksStore {
     return this.runPair(name, toStatement(first), toStatement(second))
   }
 
-  /** A select with the empty-result notice; a failure is logged and the callback is not called. */
+  /** A select; a failure is logged and the callback is not called. */
   selectMusicListSQL(
     name: string,
     statement: StoreStatement,
     callback: (rows: SqlRow[]) => void,
   ): Promise<SqlRow[] | null> {
     return this.query(name, toStatement(statement), (row) => row, callback)
+  }
+
+  private async numberHiddenWorks(listedKeys: readonly Text[]): Promise<void> {
+    const listed = new Set(listedKeys)
+    const rows = await this.query(DB_NAME, { sql: WORK_KEYS_SQL, params: WORKS_PARAMS }, (row) => row.dtime)
+    if (!rows) return
+    let sortNo = listedKeys.length
+    const numbered = new Set<string>()
+    const writes: Promise<void>[] = []
+    for (const key of rows) {
+      if (typeof key !== 'string' || listed.has(key) || numbered.has(key)) continue
+      numbered.add(key)
+      writes.push(this.updateWorkSort(key, sortNo++))
+    }
+    await Promise.all(writes)
   }
 
   private write(sql: string, params: readonly Argument[]): Promise<void> {
@@ -360,16 +270,15 @@ export class WorksStore {
     name: string,
     statement: SqlStatement,
     decode: (row: SqlRow) => T,
-    callback: (rows: T[]) => void,
+    callback?: (rows: T[]) => void,
   ): Promise<T[] | null> {
     return this.connectionFor(name)
       .select(statement.sql, statement.params)
       .then(
         (rows) => {
           const decoded = rows.map(decode)
-          if (decoded.length === 0) this.ui.showToast({ title: '查询结果为空', icon: 'none', duration: 500 })
           try {
-            callback(decoded)
+            callback?.(decoded)
           } catch (error) {
             // A caller's fault must not surface as an unhandled rejection of a call nobody awaits.
             this.log.error('select callback failed:', error)

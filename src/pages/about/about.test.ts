@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { STATIC_DIR } from '../../platform/node/packaged'
 import { testSettings } from '../../testing/settings'
@@ -13,7 +14,7 @@ let app: App
 
 beforeEach(() => {
   platform = createTestPlatform()
-  app = createApp(platform, settings)
+  app = createTestApp(platform, settings)
 })
 
 async function openAbout(): Promise<AboutPage> {

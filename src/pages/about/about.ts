@@ -1,5 +1,6 @@
-import { Page, type PageContext } from '../../framework/page'
-import { VERSION_NAME } from '../../app/pageTable'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
+import { VERSION_NAME } from '../../app/appInfo'
 import type { ShareRequest } from '../../platform/share'
 
 /** The packaged QR picture, as the album takes a packaged file. */
@@ -34,8 +35,9 @@ export function shareEntriesOf(providers: readonly string[]): ShareEntry[] {
   return entries
 }
 
-export class AboutPage extends Page<AboutState> {
-  constructor(ctx: PageContext) {
+/** "关于": version, the maker's site, the app's QR picture and its share. */
+export class AboutPage extends AppPage<AboutState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, { shareList: [], siteUrl: ctx.app.settings.makerSiteUrl, version: VERSION_NAME })
   }
 

@@ -1,4 +1,5 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, truncateSync } from 'node:fs'
+import type { RouteUrl } from '../../framework/router'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useCloudApp } from '../../testing/cloudApp'
@@ -22,7 +23,7 @@ function build(os: Os = 'android', user: object | null = USER): void {
   answers = []
 }
 
-async function openPicker(url = 'pages/chooseBg'): Promise<ChooseBgPage> {
+async function openPicker(url: RouteUrl = 'pages/chooseBg'): Promise<ChooseBgPage> {
   const opened = await env.app.router.navigateTo(url, {
     events: { [ANSWER_EVENT]: (answer: unknown) => answers.push(answer) },
   })

@@ -1,16 +1,18 @@
 import { toRaw } from 'vue'
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import { alertErrorModal } from '../../platform/ui'
-import type { PlainAudioPlayer } from '../../platform/audio'
 import { decodeChosenFiles, decodePickedDocument, type ChooseFileOptions } from '../../platform/fileChooser'
-import { withQuery, type HttpResult } from '../../platform/http'
+import type { HttpResult } from '../../platform/http'
+import { withQuery } from '../../platform/requestEncoding'
 import { PERMISSION_GRANTED } from '../../platform/permission'
-import { decodeUploadPolicy, objectUploadOf, type UploadPolicy } from '../../common/cloud/api'
-import { auditionCacheOf, downloadFileMy } from '../../common/works/download'
+import { decodeUploadPolicy, type UploadPolicy } from '../../common/cloud/api'
+import { fetchUploadPolicy, uploadWithPolicy } from '../../common/cloud/objectUpload'
+import { SampleAudition } from '../../common/cloud/sampleAudition'
 import { describeFailure } from '../../common/cloud/result'
 import { readSignedInUser, type SignedInUser } from '../../common/cloud/signedInUser'
-import { getDateTimeForUUID } from '../../common/tools'
+import { getDateTimeForUUID } from '../../common/timeStamps'
 import {
   COMMON_TYPE,
   MUSIC_PICTURE,
@@ -29,8 +31,9 @@ import {
   type MusicEntry,
   type OwnMusicForm,
 } from '../../common/cloud/musicCatalogue'
+import { MUSIC_PICKER } from '../../common/editor/pickers'
 
-export const ANSWER_EVENT = 'acceptDataFromChooseBgPage'
+export const ANSWER_EVENT = MUSIC_PICKER.channel
 /** The query `type` of a speaker-box terminal. */
 export const TERMINAL_TYPE = 'Esp32'
 /** The most own songs a user may keep. */
@@ -73,14 +76,12 @@ export interface ChooseBgState {
 }
 
 /** "选择背景音乐": categories, built-in, web and own songs, auditions, own-music upload and delete. */
-export class ChooseBgPage extends Page<ChooseBgState> {
-  private player: PlainAudioPlayer | undefined
+export class ChooseBgPage extends AppPage<ChooseBgState> {
+  private readonly audition = new SampleAudition(this.platform, 'chooseBg')
   /** Only the reply to the category tapped last may fill the rows. */
   private categorySeq = 0
-  /** Only the last tap may start a sample, whatever order the cache look-ups finish in. */
-  private tapSeq = 0
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       groups: [],
       bgs: [],
@@ -94,7 +95,7 @@ export class ChooseBgPage extends Page<ChooseBgState> {
   }
 
   override async onLoad(query: Query): Promise<void> {
-    this.player = this.createPlayer()
+    this.audition.open()
     if (query.type === TERMINAL_TYPE) {
       // The terminal mode shows the built-in songs alone and asks the cloud nothing.
       this.state.terminalMode = true
@@ -109,11 +110,7 @@ export class ChooseBgPage extends Page<ChooseBgState> {
   }
 
   override onUnload(): void {
-    const player = this.player
-    this.player = undefined
-    if (!player) return
-    player.stop()
-    player.destroy()
+    this.audition.close()
   }
 
   alertError(message: string): void {
@@ -198,26 +195,18 @@ export class ChooseBgPage extends Page<ChooseBgState> {
     if (shown >= 0) this.state.currentIndex = shown
   }
 
-  private async requestPolicy(): Promise<void> {
-    const reply = await this.app.api.uploadPolicy(this.settings.policyBase)
-    if (this.unloaded) return
-    if (!reply.ok) {
-      this.alertError(describeFailure(reply))
-      return
-    }
-    if (reply.policy) this.state.ossPolicy = reply.policy
-    else this.log.error('[chooseBg] the policy server answered no usable policy')
+  private requestPolicy(): Promise<void> {
+    return fetchUploadPolicy(this, (message) => this.alertError(message), this.settings.policyBase)
   }
 
   // --- auditions
 
   /** A tap on a row: stop what plays; start this row's sample unless its position is the one last started. */
   async audioPlay(list: MusicList, index: number): Promise<void> {
-    const player = this.player
     const entry = this.state[list][index]
-    if (!player || !entry) return
-    const seq = ++this.tapSeq
-    player.stop()
+    if (!this.audition.isOpen || !entry) return
+    const ticket = this.audition.tap()
+    this.audition.stop()
     for (const row of [...this.state.bgs, ...this.state.myBgs]) row.imgPath = MUSIC_PICTURE
     // By position, as the row was tapped: after a category change the same place only stops.
     if (index === this.state.active) {
@@ -225,24 +214,13 @@ export class ChooseBgPage extends Page<ChooseBgState> {
       return
     }
     this.state.active = index
-    const { files } = this.platform
-    const cache = auditionCacheOf(files, entry.uid)
-    const cached = cache ? await files.exists(cache.path) : false
-    if (seq !== this.tapSeq || this.unloaded) return
-    entry.imgPath = PLAYING_PICTURE
-    if (cache && cached) {
-      this.start(player, cache.path)
-      return
+    const sample = {
+      id: entry.uid,
+      // A reply may carry an empty address: that is no address either.
+      address: () =>
+        entry.url || `${this.settings.storageBase}music/${entry.remark1}/${entry.note ?? entry.title}`,
     }
-    // A reply may carry an empty address: that is no address either.
-    const address =
-      entry.url || `${this.settings.storageBase}music/${entry.remark1}/${entry.note ?? entry.title}`
-    this.start(player, address)
-    if (cache) {
-      downloadFileMy(this.platform, address, cache.name).catch((error: unknown) =>
-        this.log.error('[chooseBg] caching the sample failed:', error),
-      )
-    }
+    await this.audition.play(ticket, sample, () => (entry.imgPath = PLAYING_PICTURE))
   }
 
   // --- choice
@@ -351,21 +329,21 @@ export class ChooseBgPage extends Page<ChooseBgState> {
   ): Promise<void> {
     const { platform, ui, settings } = this
     const uid = `my-${keyTime}`
-    const objectKey = `user/${user.id}/${uid}`
-    ui.showWaiting(UPLOAD_WAITING)
-    const policy = decodeUploadPolicy(this.state.ossPolicy)
-    if (!policy) {
-      ui.closeWaiting()
-      this.alertError(NO_POLICY_MESSAGE)
-      return
-    }
-    const { url: host, formData } = objectUploadOf(
-      policy,
-      { from: settings.audioBucket, to: settings.musicBucket },
-      objectKey,
+    const upload = await uploadWithPolicy(
+      { ui, http: platform.http },
+      {
+        policy: this.state.ossPolicy,
+        labels: { from: settings.audioBucket, to: settings.musicBucket },
+        objectKey: `user/${user.id}/${uid}`,
+        filePath: localFile,
+        waiting: UPLOAD_WAITING,
+        noPolicyMessage: NO_POLICY_MESSAGE,
+      },
+      (message) => this.alertError(message),
     )
-    const result = await platform.http.upload({ url: host, filePath: localFile, fileField: 'file', formData })
+    if (!upload.sent) return
     ui.closeWaiting()
+    const result = upload.result
     if (!result.ok || result.status !== 200) {
       this.log.error('[chooseBg] upload failed:', result)
       this.alertError(uploadFailureText(result))
@@ -381,7 +359,7 @@ export class ChooseBgPage extends Page<ChooseBgState> {
       remark1: MY_TYPE,
       note: `${cut(shortTitle, 10)}.mp3`,
       path: localFile,
-      url: host.endsWith('/') ? host + objectKey : `${host}/${objectKey}`,
+      url: upload.objectUrl,
     }
     this.state.myBgs.push(entry)
     await this.writeToDb(user, entry)
@@ -422,19 +400,6 @@ export class ChooseBgPage extends Page<ChooseBgState> {
   private removeOwnSong(uid: string): void {
     const at = this.state.myBgs.findIndex((song) => song.uid === uid)
     if (at >= 0) this.state.myBgs.splice(at, 1)
-  }
-
-  private start(player: PlainAudioPlayer, source: string): void {
-    player.src = source
-    player.play()
-  }
-
-  private createPlayer(): PlainAudioPlayer {
-    const player = this.platform.audio.createPlayer()
-    player.autoplay = false
-    // A sample that cannot be played shows nothing.
-    player.on('error', (error) => this.log.error('[chooseBg] sample failed:', error.message))
-    return player
   }
 }
 

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import type { RouteUrl } from '../../framework/router'
 import { describe, expect, it } from 'vitest'
 import { useCloudApp } from '../../testing/cloudApp'
 import { settle, waitFor } from '../../platform/testing/wait'
@@ -13,7 +14,10 @@ const positions = (list: VoiceEntry[]) =>
   list.map((voice) => localPerson.findIndex((v) => v.value === voice.value) + 1)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
-async function openPicker(url = 'pages/choosePerson', events: Record<string, (...args: any[]) => void> = {}) {
+async function openPicker(
+  url: RouteUrl = 'pages/choosePerson',
+  events: Record<string, (...args: any[]) => void> = {},
+) {
   env.app.onLaunch()
   return (await env.app.router.navigateTo(url, { events })).page as ChoosePersonPage
 }

@@ -1,7 +1,8 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { PlainAudioPlayer } from '../../platform/audio'
-import { auditionCacheOf, downloadFileMy } from '../../common/works/download'
+import { SampleAudition } from '../../common/cloud/sampleAudition'
 import {
   CATEGORY_FAVOURITES,
   FIRST_CATEGORY,
@@ -15,8 +16,9 @@ import {
   type VoiceCategory,
   type VoiceEntry,
 } from '../../common/cloud/voiceCatalogue'
+import { VOICE_PICKER } from '../../common/editor/pickers'
 
-export const ANSWER_EVENT = 'acceptDataFromOpenedPage'
+export const ANSWER_EVENT = VOICE_PICKER.channel
 
 export interface ChoosePersonState {
   dubberType: VoiceCategory[]
@@ -32,14 +34,13 @@ export interface ChoosePersonState {
   playing: boolean
 }
 
-export class ChoosePersonPage extends Page<ChoosePersonState> {
-  private player: PlainAudioPlayer | undefined
+/** "选择发音人": the voice catalogue by category, with auditions; answers the chosen voice. */
+export class ChoosePersonPage extends AppPage<ChoosePersonState> {
+  private readonly audition = new SampleAudition(this.platform, 'choosePerson')
   private favourites: VoiceEntry[] = []
   private working: readonly VoiceEntry[] = localPerson
-  /** Only the last tap may start a sample, whatever order the cache look-ups finish in. */
-  private tapSeq = 0
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       dubberType: dubberType.map((category) => ({ ...category })),
       list: [],
@@ -51,7 +52,7 @@ export class ChoosePersonPage extends Page<ChoosePersonState> {
   }
 
   override async onLoad(query: Query): Promise<void> {
-    this.player = this.createPlayer()
+    this.listenTo(this.audition.open())
     this.favourites = await loadFavourites(this.platform.storage)
     if (this.unloaded) return
     const first = this.favourites.length ? CATEGORY_FAVOURITES : FIRST_CATEGORY
@@ -63,11 +64,7 @@ export class ChoosePersonPage extends Page<ChoosePersonState> {
   }
 
   override onUnload(): void {
-    const player = this.player
-    this.player = undefined
-    if (!player) return
-    player.stop()
-    player.destroy()
+    this.audition.close()
   }
 
   /** A category tap (and the first one at load). `active` stays as it was. */
@@ -78,32 +75,20 @@ export class ChoosePersonPage extends Page<ChoosePersonState> {
 
   /** A tap on a voice row: stop when it is the row last started, else play its sample. */
   async audioPlay(index: number): Promise<void> {
-    const player = this.player
-    if (!player) return
-    const seq = ++this.tapSeq
+    if (!this.audition.isOpen) return
+    const ticket = this.audition.tap()
     if (index === this.state.active) {
       this.state.active = null
-      player.stop()
+      this.audition.stop()
       return
     }
     const voice = this.state.list[index]
     if (!voice) return
     this.state.active = index
-    const { files } = this.platform
-    const cache = auditionCacheOf(files, voice.id)
-    const cached = cache ? await files.exists(cache.path) : false
-    if (seq !== this.tapSeq || this.unloaded) return
-    if (cache && cached) {
-      this.start(player, cache.path)
-      return
-    }
-    const address = sampleAddress(this.settings.storageBase, voice.id)
-    this.start(player, address)
-    if (cache) {
-      downloadFileMy(this.platform, address, cache.name).catch((error: unknown) =>
-        this.log.error('[choosePerson] caching the sample failed:', error),
-      )
-    }
+    await this.audition.play(ticket, {
+      id: voice.id,
+      address: () => sampleAddress(this.settings.storageBase, voice.id),
+    })
   }
 
   /** "选择": answer the voice and go back. */
@@ -117,23 +102,11 @@ export class ChoosePersonPage extends Page<ChoosePersonState> {
       .catch((error: unknown) => this.log.error('[choosePerson] going back failed:', error))
   }
 
-  private start(player: PlainAudioPlayer, source: string): void {
-    player.src = source
-    player.play()
-  }
-
-  private createPlayer(): PlainAudioPlayer {
-    const player = this.platform.audio.createPlayer()
-    player.autoplay = false
+  private listenTo(player: PlainAudioPlayer): void {
     player.on('play', () => (this.state.playing = true))
-    player.on('pause', () => (this.state.playing = false))
-    player.on('stop', () => (this.state.playing = false))
-    player.on('ended', () => (this.state.playing = false))
-    player.on('error', (error) => {
+    for (const stopped of ['pause', 'stop', 'ended', 'error'] as const) {
       // A sample that cannot be played only stops; the user hears nothing and sees nothing.
-      this.state.playing = false
-      this.log.error('[choosePerson] sample failed:', error.message)
-    })
-    return player
+      player.on(stopped, () => (this.state.playing = false))
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
 import type { ContactPage } from './contact'
@@ -7,7 +7,7 @@ import type { ContactPage } from './contact'
 async function openContact() {
   const platform = createTestPlatform()
   const settings = testSettings(undefined, { supportWechat: 'vm_kefu01', supportPhone: '0571-88880000' })
-  const app = createApp(platform, settings)
+  const app = createTestApp(platform, settings)
   const page = (await app.router.navigateTo('pages/contact/contact')).page as ContactPage
   return { platform, page }
 }

@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 
 export interface ContactState {
   /** The support messenger account. */
@@ -7,8 +8,9 @@ export interface ContactState {
   phone: string
 }
 
-export class ContactPage extends Page<ContactState> {
-  constructor(ctx: PageContext) {
+/** "联系客服": the support contacts, copied with a tap. */
+export class ContactPage extends AppPage<ContactState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, { wechat: ctx.app.settings.supportWechat, phone: ctx.app.settings.supportPhone })
   }
 

@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 
 export interface NoticeSection {
   title: string
@@ -33,8 +34,8 @@ const NOTICE: NoticeSection[] = [
  * "注销": the deletion notice and its confirmation. The account stays on the server; on this phone
  * the deletion signs the user out through the my tab's relaunch.
  */
-export class DeactivatePage extends Page<DeactivateState> {
-  constructor(ctx: PageContext) {
+export class DeactivatePage extends AppPage<DeactivateState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, { notice: NOTICE.map((section) => ({ title: section.title, points: [...section.points] })) })
   }
 

@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import { alertErrorModal } from '../../platform/ui'
 import { describeFailure } from '../../common/cloud/result'
 
@@ -9,8 +10,9 @@ export interface FeedbackState {
   content: string
 }
 
-export class FeedbackPage extends Page<FeedbackState> {
-  constructor(ctx: PageContext) {
+/** "问题反馈": a suggestion or a fault report sent to the maker with a contact. */
+export class FeedbackPage extends AppPage<FeedbackState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, { tel: '', content: '' })
   }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform } from '../../platform/testing'
 import { STATIC_DIR } from '../../platform/node/packaged'
 import { testSettings } from '../../testing/settings'
@@ -10,7 +10,7 @@ import type { HelpPage } from './help'
 
 async function openHelp() {
   const platform = createTestPlatform()
-  const app = createApp(platform, testSettings())
+  const app = createTestApp(platform, testSettings())
   const page = (await app.router.navigateTo('pages/help/help')).page as HelpPage
   return { platform, app, page }
 }

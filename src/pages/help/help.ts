@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 
 export interface HelpSection {
   heading: string
@@ -51,8 +52,9 @@ export const HELP_SECTIONS: readonly HelpSection[] = [
   },
 ]
 
-export class HelpPage extends Page<HelpState> {
-  constructor(ctx: PageContext) {
+/** "帮助": how to use the app, step by step with pictures. */
+export class HelpPage extends AppPage<HelpState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       sections: HELP_SECTIONS.map((section) => ({ ...section, pictures: [...section.pictures] })),
     })

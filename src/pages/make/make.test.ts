@@ -4,7 +4,7 @@ import type { Os } from '../../platform/device'
 import { useCloudApp } from '../../testing/cloudApp'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import type { VerifyPage } from '../verify/verify'
-import { MakePage, androidAddress } from './make'
+import { MakePage } from './make'
 
 const env = useCloudApp()
 
@@ -200,15 +200,6 @@ describe('audition', () => {
     expect(addRequests()).toHaveLength(1)
     expect(env.platform.mediaPlayers.created).toHaveLength(2)
     expect(page.state.tryBtnTitle).toBe('停止')
-  })
-
-  it.each([
-    ['http://cdn.example.com/a.mp3', 'https://cdn.example.com/a.mp3'],
-    ['https://cdn.example.com/a.mp3', 'https://cdn.example.com/a.mp3'],
-    ['http://127.0.0.1:8080/a.mp3', 'http://127.0.0.1:8080/a.mp3'],
-    ['/data/app/a.mp3', '/data/app/a.mp3'],
-  ])('Android plays %s from %s', (address, played) => {
-    expect(androidAddress(address)).toBe(played)
   })
 
   it('on iOS the looping plain player plays the result and shows 1:5-style times', async () => {

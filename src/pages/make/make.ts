@@ -1,23 +1,18 @@
 import {
   DubbingEditor,
   initialEditorState,
-  titleOf,
   type DubbingEditorState,
   type DubbingHost,
 } from '../../common/editor/dubbingEditor'
-import type { DubRequest } from '../../common/editor/dubbingRecords'
+import type { DubRequest, RemakeQuery } from '../../common/editor/dubbingRecords'
 import { downloadFile } from '../../common/works/download'
 import { IS_REALED_KEY } from '../../common/cloud/realPersonFlag'
 import { readSignedInUser } from '../../common/cloud/signedInUser'
-import { describeFailure } from '../../common/cloud/result'
-import { showExtractedText, showUploadErrorModal } from '../../common/editor/textExtraction'
-import { Page, type PageContext } from '../../framework/page'
+import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
+import { SpeechPlayback } from '../../common/speechPlayback'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import { alertErrorModal } from '../../platform/ui'
-import type { PlainAudioPlayer } from '../../platform/audio'
-import type { TimerId } from '../../platform/clock'
-import type { HttpReply } from '../../platform/http'
-import type { MediaPlayer } from '../../platform/mediaPlayer'
 
 export interface MakeState extends DubbingEditorState {
   isNeedReal: boolean
@@ -32,18 +27,6 @@ export interface MakeState extends DubbingEditorState {
   duration: number
   curTime: string
   totalTime: string
-  /** The popups "声音参数设置" and "背景音乐参数设置". */
-  showVoiceParams: boolean
-  showMusicParams: boolean
-}
-
-/** The query with which the works page re-opens this page on a work's content. */
-export interface RemakeQuery {
-  fyrId?: string
-  fyr?: string
-  bgname?: string
-  bg?: string
-  content?: string
 }
 
 export const MAX_TEXT_UNITS = 800
@@ -55,34 +38,28 @@ const TOO_LONG_TOAST = '每次不得超过800字'
 const NO_MUSIC_FILE_TOAST = '背景音乐文件不可用，请重新选择背景音乐'
 const NO_BACKGROUND = '无背景音'
 
-/** Minutes and seconds as the iOS player shows them: "1:5". */
-export function iosTime(seconds: number): string {
-  const whole = Math.floor(seconds)
-  return `${Math.floor(whole / 60)}:${whole % 60}`
-}
-
-/** Minutes and two-digit seconds as the Android poll shows them: "1:05". */
-export function androidTime(seconds: number): string {
-  const whole = Math.floor(seconds)
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
-}
-
-/** Android plays remote audio over TLS only; loopback (the local stand-in) has no TLS. */
-export function androidAddress(address: string): string {
-  if (!address.startsWith('http://')) return address
-  if (/^http:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:|\/|$)/.test(address)) return address
-  return 'https://' + address.slice('http://'.length)
-}
-
 /** The entry tab "播报": write, audition ("播放") and make ("制作") an announcement. */
-export class MakePage extends Page<MakeState> implements DubbingHost {
+export class MakePage extends AppPage<MakeState> implements DubbingHost {
   readonly editor: DubbingEditor
-  private iosPlayer: PlainAudioPlayer | undefined
-  private mediaPlayer: MediaPlayer | undefined
-  private playPoll: TimerId | undefined
-  private releaseChannel: (() => void) | undefined
+  /** The audition's player: it loops until stopped. */
+  private readonly playback = new SpeechPlayback(this.platform, {
+    loop: true,
+    audioChannel: () => this.app.audioMode.acquireAudioChannel(),
+    view: {
+      playing: () => (this.state.tryBtnTitle = '停止'),
+      stopped: () => (this.state.tryBtnTitle = '播放'),
+      position: (seconds, text) => {
+        this.state.current = seconds
+        this.state.curTime = text
+      },
+      duration: (seconds, text) => {
+        this.state.duration = seconds
+        this.state.totalTime = text
+      },
+    },
+  })
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       ...initialEditorState(),
       isNeedReal: false,
@@ -97,8 +74,6 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
       duration: 100,
       curTime: '00:00',
       totalTime: '10:00',
-      showVoiceParams: false,
-      showMusicParams: false,
     })
     this.editor = new DubbingEditor(this)
   }
@@ -109,8 +84,8 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
     const waits: Promise<unknown>[] = []
     if (Object.keys(query).length === 0) waits.push(this.editor.restoreSnapshot())
     this.applyRemakeQuery(query)
-    this.createIosPlayer()
-    waits.push(this.fetchPolicy())
+    this.playback.createPlainPlayer()
+    waits.push(fetchUploadPolicy(this, (message) => this.editor.alertError(message)))
     if (this.platform.os === 'ios') {
       this.state.isIosAddMusic = false
       waits.push(this.askSwitch('parvanePhone', () => (this.state.isIosAddMusic = true)))
@@ -123,10 +98,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
   }
 
   override onUnload(): void {
-    this.stopWithMediaPlayer()
-    this.stopIosPlayer()
-    this.iosPlayer?.destroy()
-    this.iosPlayer = undefined
+    this.playback.destroy()
   }
 
   /** Only non-empty values apply: an empty field keeps the editor's default. */
@@ -139,17 +111,6 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
       if (query.bgname) bg.bgname = query.bgname
     }
     if (query.content) this.state.content = query.content
-  }
-
-  private async fetchPolicy(): Promise<void> {
-    const result = await this.app.api.uploadPolicy()
-    if (this.unloaded) return
-    if (!result.ok) {
-      this.alertError(describeFailure(result))
-      return
-    }
-    if (result.policy) this.state.ossPolicy = result.policy
-    else this.log.error('[make] upload policy reply is unreadable')
   }
 
   private async askSwitch(tag: 'parvanePhone' | 'parvanePhoneRealVerify', turnOn: () => void): Promise<void> {
@@ -195,7 +156,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
     if (state.isDubbing || !this.passesGate()) return
     if (state.tryBtnTitle === '停止') {
       state.tryBtnTitle = '播放'
-      this.stopPlayback()
+      this.playback.stop()
       return
     }
     if (!this.passesInputChecks()) return
@@ -235,7 +196,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
   /** Keeps the audition at hand as a finished work, without a new request. */
   private storeAudition(key: string): void {
     const { content, person, bg, audioUrl } = this.state
-    const title = this.getTitle(content)
+    const title = this.editor.getTitle(content)
     if (content === '') {
       void this.app.db.insert2DB(key, title, '完成', '', '', bg.bgid, bg.bgname, content, audioUrl)
       return
@@ -256,10 +217,6 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
 
   // --- host methods of the editor
 
-  alertError(message: string): void {
-    void alertErrorModal(this.ui, message)
-  }
-
   afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void {
     const state = this.state
     if (!accepted) {
@@ -272,7 +229,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
       state.makeBtnTitle = '制作中...'
       void this.app.db.insert2DB(
         form.id,
-        this.getTitle(form.content),
+        this.editor.getTitle(form.content),
         '新建',
         state.person.fyr,
         form.fyr,
@@ -310,7 +267,7 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
     if (!state.isMakeing) return
     void this.app.db.insert2DB(
       form.id,
-      this.getTitle(''),
+      this.editor.getTitle(''),
       '完成',
       '',
       '',
@@ -324,18 +281,6 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
     state.audioUrl = music
     state.lastKey = form.id
     void this.showAction(form.id, DONE_TITLE)
-  }
-
-  getTitle(text?: string | null): string {
-    return titleOf(text, this.state.bg.bgname)
-  }
-
-  showWA(_key: string, result: unknown): void {
-    showExtractedText(this, result)
-  }
-
-  showUploadError(reply: HttpReply): void {
-    showUploadErrorModal(this, reply)
   }
 
   // --- results
@@ -405,134 +350,13 @@ export class MakePage extends Page<MakeState> implements DubbingHost {
     state.isChanged = true
   }
 
-  // --- parameter popups
-
-  fnShowVoiceParams(show = true): void {
-    this.state.showVoiceParams = show
-  }
-
-  fnShowMusicParams(show = true): void {
-    this.state.showMusicParams = show
-  }
-
   // --- playback
-
-  private createIosPlayer(): void {
-    const player = this.platform.audio.createPlayer()
-    player.loop = true
-    player.on('play', () => (this.state.tryBtnTitle = '停止'))
-    player.on('timeupdate', () => {
-      this.state.current = player.currentTime
-      this.state.curTime = iosTime(player.currentTime)
-    })
-    player.on('canplay', () => {
-      this.state.duration = player.duration
-      this.state.totalTime = iosTime(player.duration)
-    })
-    player.on('error', (error) => {
-      this.log.error('[make] audio error:', error.message)
-      this.releaseAudioChannel()
-    })
-    this.iosPlayer = player
-  }
 
   /** Plays an address, or with none the last audio, in a loop until stopped. */
   audioPlay(address?: string): void {
     // A result that arrives after a re-launch would loop with no button left to stop it.
     if (this.unloaded) return
-    this.iosPlayer?.stop()
     if (address) this.state.audioUrl = address
-    this.releaseAudioChannel()
-    if (this.platform.os !== 'ios') {
-      this.playWithMediaPlayer(this.state.audioUrl)
-      return
-    }
-    this.releaseChannel = this.app.audioMode.acquireAudioChannel()
-    if (!this.iosPlayer) this.createIosPlayer()
-    const player = this.iosPlayer!
-    player.src = this.state.audioUrl
-    player.play()
-  }
-
-  playWithMediaPlayer(address: string): void {
-    this.stopWithMediaPlayer()
-    this.releaseChannel = this.app.audioMode.acquireAudioChannel()
-    try {
-      const player = this.platform.mediaPlayers.create()
-      this.mediaPlayer = player
-      player.setAudioAttributes({ usage: 'media', contentType: 'speech' })
-      player.setDataSource(androidAddress(address))
-      player.prepare()
-      player.start()
-      this.state.tryBtnTitle = '停止'
-      this.startPlayPolling()
-    } catch (error) {
-      this.log.error('MediaPlayer 播放出错:', error)
-      this.stopWithMediaPlayer()
-    }
-  }
-
-  /** Every 500 ms: position and length to the slider; at the end start again, so the audition loops. */
-  startPlayPolling(): void {
-    const clock = this.platform.clock
-    if (this.playPoll !== undefined) clock.clearInterval(this.playPoll)
-    this.playPoll = clock.setInterval(() => {
-      const player = this.mediaPlayer
-      if (!player) {
-        clock.clearInterval(this.playPoll)
-        this.playPoll = undefined
-        return
-      }
-      try {
-        const position = player.getCurrentPosition() / 1000
-        const length = player.getDuration() / 1000
-        this.state.current = position
-        this.state.duration = length
-        this.state.curTime = androidTime(position)
-        this.state.totalTime = androidTime(length)
-        if (!player.isPlaying() && length > 0 && position >= length - 0.5) {
-          player.seekTo(0)
-          player.start()
-        }
-      } catch (error) {
-        this.log.error('轮询播放状态出错:', error)
-        this.stopWithMediaPlayer()
-      }
-    }, 500)
-  }
-
-  stopWithMediaPlayer(): void {
-    if (this.playPoll !== undefined) {
-      this.platform.clock.clearInterval(this.playPoll)
-      this.playPoll = undefined
-    }
-    const player = this.mediaPlayer
-    this.mediaPlayer = undefined
-    if (player) {
-      try {
-        player.stop()
-      } catch {}
-      try {
-        player.release()
-      } catch {}
-    }
-    this.releaseAudioChannel()
-    this.state.tryBtnTitle = '播放'
-  }
-
-  private stopIosPlayer(): void {
-    this.iosPlayer?.stop()
-    this.releaseAudioChannel()
-  }
-
-  private stopPlayback(): void {
-    if (this.platform.os === 'ios') this.stopIosPlayer()
-    else this.stopWithMediaPlayer()
-  }
-
-  private releaseAudioChannel(): void {
-    const release = this.releaseChannel
-    this.releaseChannel = undefined
-    release?.()
+    this.playback.start(this.state.audioUrl)
   }
 }

@@ -1,9 +1,16 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { RouteUrl } from '../../framework/router'
+import type { AppPageContext } from '../../app/app'
 import { alertErrorModal } from '../../platform/ui'
 import { describeFailure } from '../../common/cloud/result'
 import type { HttpResult } from '../../platform/http'
 import { accountForm, judgeAccountReply, postMessengerLogin } from '../../common/cloud/accountService'
-import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/cloud/signedInUser'
+import {
+  LOGIN_INFO_KEY,
+  loadSignedInUser,
+  userNameOf,
+  type SignedInUser,
+} from '../../common/cloud/signedInUser'
 
 export interface LoginState {
   username: string
@@ -18,11 +25,12 @@ export interface LoginState {
 /** How far back a sign-in goes: past whatever opened it (the account page too), clamped to the stack. */
 const BACK_LEVELS = 9
 
-export class LoginPage extends Page<LoginState> {
+/** "登录": sign-in by user name and password or by the messenger. */
+export class LoginPage extends AppPage<LoginState> {
   /** Set by the first accepted account: later replies of repeated taps change nothing. */
   private signedIn = false
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { username: '', pass: '', isAgree: false, iosIsShow: true, isRealVerify: false })
   }
 
@@ -107,7 +115,7 @@ export class LoginPage extends Page<LoginState> {
     void this.open('pages/verify/verify')
   }
 
-  private async open(url: string): Promise<void> {
+  private async open(url: RouteUrl): Promise<void> {
     try {
       await this.router.navigateTo(url)
     } catch (error) {

@@ -1,4 +1,6 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { RouteUrl } from '../../framework/router'
+import type { AppPageContext } from '../../app/app'
 import type { Listener } from '../../framework/events'
 import type { Query } from '../../framework/query'
 import {
@@ -15,7 +17,7 @@ export const SIGNED_OUT_NAME = '未登录'
 export interface UcenterEntry {
   title: string
   /** The page it opens; none for "退出", which logs out in place. */
-  to?: string
+  to?: RouteUrl
   /** A Vant icon name. */
   icon: string
 }
@@ -70,8 +72,8 @@ export function showNameOf(user: SignedInUser | undefined): string {
 }
 
 /** The "我的" tab: who is signed in, and the way into every account and information screen. */
-export class MyPage extends Page<MyState> {
-  constructor(ctx: PageContext) {
+export class MyPage extends AppPage<MyState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       hasLogin: false,
       userInfo: undefined,
@@ -151,7 +153,7 @@ export class MyPage extends Page<MyState> {
     }
   }
 
-  private async open(url: string, events: Record<string, Listener>): Promise<void> {
+  private async open(url: RouteUrl, events: Record<string, Listener>): Promise<void> {
     try {
       await this.router.navigateTo(url, { events })
     } catch (error) {

@@ -1,10 +1,11 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import { alertErrorModal } from '../../platform/ui'
 import { describeFailure } from '../../common/cloud/result'
 import type { HttpResult } from '../../platform/http'
 import { accountForm, judgeAccountReply, postMessengerLogin } from '../../common/cloud/accountService'
 import { LOGIN_INFO_KEY, type SignedInUser } from '../../common/cloud/signedInUser'
-import { isMobile } from '../../common/tools'
+import { isMobile } from '../../common/phoneNumber'
 
 export interface RegisterState {
   username: string
@@ -15,11 +16,12 @@ export interface RegisterState {
   iosIsShow: boolean
 }
 
-export class RegisterPage extends Page<RegisterState> {
+/** "注册": a new account with user name and password, behind the agreement. */
+export class RegisterPage extends AppPage<RegisterState> {
   /** Set by the first accepted account: later replies of repeated taps change nothing. */
   private registered = false
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { username: '', pass: '', pass2: '', isAgree: false, iosIsShow: true })
   }
 

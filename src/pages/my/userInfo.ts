@@ -1,5 +1,12 @@
-import { Page, type PageContext } from '../../framework/page'
-import { LOGIN_INFO_KEY, loadSignedInUser, userNameOf, type SignedInUser } from '../../common/cloud/signedInUser'
+import { AppPage } from '../../app/appPage'
+import type { RouteUrl } from '../../framework/router'
+import type { AppPageContext } from '../../app/app'
+import {
+  LOGIN_INFO_KEY,
+  loadSignedInUser,
+  userNameOf,
+  type SignedInUser,
+} from '../../common/cloud/signedInUser'
 
 export interface UserInfoState {
   userInfo: SignedInUser | undefined
@@ -10,8 +17,8 @@ export interface UserInfoState {
 }
 
 /** "用户信息": the account name, log-out and the way to account deletion. */
-export class UserInfoPage extends Page<UserInfoState> {
-  constructor(ctx: PageContext) {
+export class UserInfoPage extends AppPage<UserInfoState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, { userInfo: undefined, accountName: '未设置', hasAccount: false })
   }
 
@@ -45,7 +52,7 @@ export class UserInfoPage extends Page<UserInfoState> {
     await this.open('pages/deactivate')
   }
 
-  private async open(url: string): Promise<void> {
+  private async open(url: RouteUrl): Promise<void> {
     try {
       await this.router.navigateTo(url)
     } catch (error) {

@@ -10,7 +10,7 @@ function mountReport() {
   const imagePreview = new FakeImagePreview()
   // Only what the view's taps reach; the page's own paths are tested against the real platform.
   const app = { platform: { imagePreview } } as unknown as App
-  const page = new ReportPage({ app, route: 'pages/report', opener: new EventChannel() })
+  const page = new ReportPage({ app, route: 'pages/report', opener: new EventChannel(), router: app.router })
   page.state.imgList.push(
     ...['/p/1.png', '/p/2.png', '/p/3.png'].map((path) => ({ path, url: `blob:${path}` })),
   )

@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import { alertErrorModal } from '../../platform/ui'
 import { describeFailure } from '../../common/cloud/result'
 import { readSignedInUser, userNameOf } from '../../common/cloud/signedInUser'
@@ -42,8 +43,9 @@ export interface ReportState {
   isFocus: boolean
 }
 
-export class ReportPage extends Page<ReportState> {
-  constructor(ctx: PageContext) {
+/** "举报投诉": a report of unlawful content with a category, a description and up to three pictures. */
+export class ReportPage extends AppPage<ReportState> {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       categories: REPORT_CATEGORIES,
       currentIndex: 0,

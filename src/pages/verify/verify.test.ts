@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import type { Platform } from '../../platform'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
@@ -11,7 +12,7 @@ let app: App
 
 beforeEach(() => {
   platform = createTestPlatform()
-  app = createApp(platform, testSettings())
+  app = createTestApp(platform, testSettings())
 })
 
 const NAME = '张三丰'
@@ -221,7 +222,7 @@ describe('with the stand-in verification service', () => {
     const standin = createStandinRealPerson({ confirmFace: async () => passes })
     const base = createTestPlatform()
     const withStandin: Platform = { ...base, realPersonCloud: standin.cloud, faceScreen: standin.faceScreen }
-    app = createApp(withStandin, testSettings())
+    app = createTestApp(withStandin, testSettings())
     const page = (await app.router.navigateTo('pages/verify/verify')).page as VerifyPage
     page.state.realName = NAME
     page.state.idCard = ID_CARD

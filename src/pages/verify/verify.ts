@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import { AUTH_PASSED, decodeAuthResult, decodeCertifyIdReply } from '../../platform/realPerson'
 import { IS_REALED_KEY } from '../../common/cloud/realPersonFlag'
 
@@ -21,11 +22,11 @@ const NOT_PASSED = '实人认证未通过'
  * verdict that the person passed earns the phone's real-person flag. The name, the number and what
  * the service answers about the person stay out of the log.
  */
-export class VerifyPage extends Page<VerifyState> {
+export class VerifyPage extends AppPage<VerifyState> {
   /** The chain the last "认证" started; the page shows no outcome, tests and diagnostics read it. */
   lastVerification: Promise<VerifyOutcome> | undefined
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { realName: '', idCard: '' })
   }
 

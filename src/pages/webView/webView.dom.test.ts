@@ -12,7 +12,12 @@ describe('web page view', () => {
     const webView = new FakeWebView()
     // Only what this page reaches: the view test needs no cloud and no files.
     const app = { platform: { os: 'ios', webView }, settings: testSettings() } as unknown as App
-    const page = new WebViewPage({ app, route: 'pages/webView/webView', opener: new EventChannel() })
+    const page = new WebViewPage({
+      app,
+      route: 'pages/webView/webView',
+      opener: new EventChannel(),
+      router: app.router,
+    })
     page.onLoad({ type: '隐私政策' })
     const view = mount(WebViewView, { props: { page } })
     const [opened] = webView.opened

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp, type App } from '../../app/app'
+import type { RouteUrl } from '../../framework/router'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import type { Os } from '../../platform/device'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
@@ -18,19 +20,19 @@ let app: App
 
 function setUp(os: Os): void {
   platform = createTestPlatform({ os })
-  app = createApp(platform, settings)
+  app = createTestApp(platform, settings)
 }
 
-async function open(url: string): Promise<WebViewPage> {
+async function open(url: RouteUrl): Promise<WebViewPage> {
   return (await app.router.navigateTo(url)).page as WebViewPage
 }
 
-const typed = (type: string) => `pages/webView/webView?type=${encodeURIComponent(type)}`
+const typed = (type: string): RouteUrl => `pages/webView/webView?type=${encodeURIComponent(type)}`
 
 describe('web page', () => {
   beforeEach(() => setUp('android'))
 
-  it.each<[string, string, Os, string]>([
+  it.each<[string, RouteUrl, Os, string]>([
     ['the user agreement', typed('用户协议'), 'android', settings.webAgreementUrl],
     ['the user agreement on iOS', typed('用户协议'), 'ios', settings.webAgreementUrl],
     ['the privacy policy', typed('隐私政策'), 'android', settings.webPrivacyUrl],
@@ -40,7 +42,7 @@ describe('web page', () => {
     ['an empty type', 'pages/webView/webView?type=', 'ios', settings.webDefaultUrl],
     ['an unknown type', typed('帮助'), 'android', settings.webDefaultUrl],
     ['a type that differs by a blank', typed('用户协议 '), 'android', settings.webDefaultUrl],
-  ])('%s loads its address', async (_name, url, os, address) => {
+  ] as [string, RouteUrl, Os, string][])('%s loads its address', async (_name, url, os, address) => {
     setUp(os)
     const page = await open(url)
     expect(page.state.url).toBe(address)

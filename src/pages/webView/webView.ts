@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { Settings } from '../../app/settings'
 import type { Os } from '../../platform/device'
@@ -23,10 +24,11 @@ export function webPageUrl(type: string | undefined, os: Os, settings: Settings)
   }
 }
 
-export class WebViewPage extends Page<WebViewState> {
+/** A web page of the maker (agreement, privacy policy, tutorial) shown inside the app. */
+export class WebViewPage extends AppPage<WebViewState> {
   private handle: WebViewHandle | undefined
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { url: '' })
   }
 

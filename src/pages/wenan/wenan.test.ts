@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import type { RouteUrl } from '../../framework/router'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
 import { arrType, splitTemplates, templateTitle } from '../../common/cloud/templateCatalogue'
@@ -15,7 +17,7 @@ let app: App
 
 beforeEach(() => {
   platform = createTestPlatform()
-  app = createApp(platform, testSettings())
+  app = createTestApp(platform, testSettings())
 })
 
 /** A stand-in static/ folder holding the given template files. */
@@ -28,7 +30,7 @@ function packagedFolder(files: Record<string, string>): string {
 
 async function openPicker(
   events: Record<string, (...args: any[]) => void> = {},
-  url = 'pages/wenan/wenan?from=make',
+  url: RouteUrl = 'pages/wenan/wenan?from=make',
 ) {
   app.onLaunch()
   return (await app.router.navigateTo(url, { events })).page as WenanPage
@@ -156,14 +158,14 @@ describe('the template picker', () => {
     platform = createTestPlatform({
       packagedDir: packagedFolder({ shangchao: `${BOM}第一条广播\r\n\r\n第二条广播\r\n` }),
     })
-    app = createApp(platform, testSettings())
+    app = createTestApp(platform, testSettings())
     const page = await openPicker()
     expect(page.state.list.map((entry) => entry.content)).toEqual(['第一条广播', '第二条广播\r\n'])
   })
 
   it('a category that cannot be read leaves the list as it was, with no message', async () => {
     platform = createTestPlatform({ packagedDir: packagedFolder({ shangchao: `${BOM}甲\n\n乙\n` }) })
-    app = createApp(platform, testSettings())
+    app = createTestApp(platform, testSettings())
     const page = await openPicker()
     await page.goto('yaofang')
     expect(page.state.list.map((entry) => entry.title)).toEqual(['甲', '乙'])

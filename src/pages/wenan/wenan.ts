@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../framework/page'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
   arrType,
@@ -7,8 +8,9 @@ import {
   type TemplateCategory,
   type TemplateEntry,
 } from '../../common/cloud/templateCatalogue'
+import { TEMPLATE_PICKER } from '../../common/editor/pickers'
 
-export const ANSWER_EVENT = 'acceptDataFromChooseWenanPage'
+export const ANSWER_EVENT = TEMPLATE_PICKER.channel
 
 export interface WenanState {
   arrType: TemplateCategory[]
@@ -21,11 +23,12 @@ export interface WenanState {
   opened: number
 }
 
-export class WenanPage extends Page<WenanState> {
+/** "播报模板": packaged copy-text templates by business; answers the chosen text. */
+export class WenanPage extends AppPage<WenanState> {
   /** Only the last requested file may fill the list, whatever order the reads finish in. */
   private readSeq = 0
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, {
       arrType: arrType.map((category) => ({ ...category })),
       list: [],

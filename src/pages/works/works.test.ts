@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createApp, type App } from '../../app/app'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { DB_NAME, type WorkRecord } from '../../common/works/worksStore'
+import type { WorkRecord } from '../../common/works/workRecord'
+import { DB_NAME } from '../../common/works/worksSchema'
 import { ACTIONS, PLAIN_AVATAR, PLAYING_AVATAR, getNote, type WorksPage } from './works'
 
 let platform: TestPlatform
@@ -13,7 +15,7 @@ let app: App
 
 beforeEach(() => {
   platform = createTestPlatform()
-  app = createApp(platform, testSettings())
+  app = createTestApp(platform, testSettings())
 })
 
 afterEach(async () => {
@@ -191,6 +193,21 @@ describe('the list', () => {
     await app.router.switchTab('pages/works')
     await waitFor(() => page.state.works.length === 3)
     expect(names(page)).toEqual(['作品3', '作品2', '作品1'])
+  })
+
+  it('an empty list shows "查询结果为空" for 500 ms on each load', async () => {
+    const empty = { title: '查询结果为空', icon: 'none', duration: 500 }
+    const page = await openWorks()
+    expect(page.state.works).toEqual([])
+    const shown = platform.ui.toasts.length
+    expect(shown).toBeGreaterThan(0)
+    expect(platform.ui.toasts).toEqual(platform.ui.toasts.map(() => empty))
+
+    await page.getWorks()
+    expect(platform.ui.toasts).toHaveLength(shown + 1)
+    await seed({ n: 1 })
+    await page.getWorks()
+    expect(platform.ui.toasts).toHaveLength(shown + 1)
   })
 
   it('offers the twelve actions in order; a dismissed sheet does nothing', async () => {
@@ -481,7 +498,7 @@ describe('share and export', () => {
 
   it('export on iOS is a share', async () => {
     platform = createTestPlatform({ os: 'ios' })
-    app = createApp(platform, testSettings())
+    app = createTestApp(platform, testSettings())
     const local = savedFile('f.mp3')
     await seed({ n: 1, localpath: local })
     const page = await openWorks()

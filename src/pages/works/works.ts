@@ -1,6 +1,8 @@
-import { Page, type PageContext } from '../../framework/page'
-import { DB_NAME, WORKS_LIMIT, WORKS_TABLE, type WorkRecord } from '../../common/works/worksStore'
-import { urlEncode } from '../../common/tools'
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
+import type { WorkRecord } from '../../common/works/workRecord'
+import { urlEncode } from '../../common/queryText'
+import type { RemakeQuery } from '../../common/editor/dubbingRecords'
 import {
   BAD_EXPORT_NAME,
   EXPORT_FOLDER,
@@ -49,18 +51,6 @@ export interface WorksState {
   isPlayAll: boolean
 }
 
-/** The query of the make page for a remake: the work's voice, music and text. */
-export interface RemakeQuery {
-  fyrId: string | null
-  fyr: string | null
-  bgname: string | null
-  bg: string | null
-  content: string | null
-}
-
-// Every finished, unscheduled work's key in list order, for renumbering the works below the listed hundred.
-const WORK_KEYS_SQL = `SELECT dtime FROM ${WORKS_TABLE} WHERE status = ? AND (starttime IS NULL OR weeks = ?) ORDER BY SortNo ASC, dtime DESC`
-
 function isRealVoice(fyr: string | null | undefined): boolean {
   return typeof fyr === 'string' && (fyr.includes('_NV_') || fyr.includes('_NAN_'))
 }
@@ -90,14 +80,14 @@ function addressOf(work: WorkRecord): string {
 }
 
 /** The works tab: finished works without a schedule, played on the app's background player. */
-export class WorksPage extends Page<WorksState> {
+export class WorksPage extends AppPage<WorksState> {
   private player: BackgroundAudioPlayer | undefined
   /** What this page last gave the player: events of anyone else's audio are not ours. */
   private playingSource: string | undefined
   private readonly unsubscribe: (() => void)[] = []
   private loadSeq = 0
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { works: [], index: -1, isloop: false, isPlayAll: false })
   }
 
@@ -130,6 +120,7 @@ export class WorksPage extends Page<WorksState> {
   async getWorks(): Promise<void> {
     const seq = ++this.loadSeq
     await this.app.db.GetWorks((rows) => {
+      if (rows.length === 0) this.ui.showToast({ title: '查询结果为空', icon: 'none', duration: 500 })
       if (seq !== this.loadSeq || this.unloaded) return
       this.state.works = rows.map(listed)
     })
@@ -380,33 +371,7 @@ export class WorksPage extends Page<WorksState> {
     works.splice(position, 1)
     works.splice(position + step, 0, work)
     this.state.works = works
-    const writes = works.map((row, sortNo) => this.app.db.updateWorkSort(row.dtime, sortNo))
-    if (works.length >= WORKS_LIMIT) writes.push(this.numberHiddenWorks(works))
-    await Promise.all(writes)
-  }
-
-  /**
-   * Works below the listed hundred would sort ahead of the renumbered ones (an unnumbered row sorts
-   * first): they get the numbers after the listed ones, in the order they had.
-   */
-  private async numberHiddenWorks(listedWorks: readonly ListedWork[]): Promise<void> {
-    const listedKeys = new Set(listedWorks.map((work) => work.dtime))
-    const rows = await this.app.db.selectMusicListSQL(
-      DB_NAME,
-      { sql: WORK_KEYS_SQL, params: ['完成', ''] },
-      () => undefined,
-    )
-    if (!rows) return
-    let sortNo = listedWorks.length
-    const numbered = new Set<string>()
-    const writes: Promise<void>[] = []
-    for (const row of rows) {
-      const key = row.dtime
-      if (typeof key !== 'string' || listedKeys.has(key) || numbered.has(key)) continue
-      numbered.add(key)
-      writes.push(this.app.db.updateWorkSort(key, sortNo++))
-    }
-    await Promise.all(writes)
+    await this.app.db.renumberWorks(works.map((row) => row.dtime))
   }
 
   private async open(navigate: () => Promise<unknown>): Promise<void> {

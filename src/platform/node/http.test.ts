@@ -1,158 +1,26 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
-import { createServer, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { synthesiseWav } from '../../../devserver/cloud/audio'
+import { describeHttpContract } from '../httpContract'
 import { NodeHttp } from './http'
 
-let cloud: Cloud
-let dir: string
-let http: NodeHttp
-
-/** A server that misbehaves in ways the stand-in cloud does not: stalls after the headers, cuts a body short. */
-let odd: Server
-let oddUrl: string
-const open: ServerResponse[] = []
-
-beforeAll(async () => {
-  cloud = await startCloud()
-  odd = createServer((req, res) => {
-    open.push(res)
-    if (req.url === '/stall-body') {
-      res.writeHead(200, { 'content-type': 'text/plain' })
-      res.write('part')
-    } else if (req.url === '/trickle') {
-      res.writeHead(200, { 'content-type': 'text/plain' })
-      const timer = setInterval(() => res.write('.'), 40)
-      res.on('close', () => clearInterval(timer))
-    } else if (req.url === '/cut.wav') {
-      res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': '1000' })
-      res.write(Buffer.alloc(100))
-      setTimeout(() => res.socket?.destroy(), 20)
-    }
-  })
-  await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve))
-  oddUrl = `http://127.0.0.1:${(odd.address() as AddressInfo).port}`
-})
-afterAll(async () => {
-  await cloud.close()
-  odd.closeAllConnections()
-  await new Promise((resolve) => odd.close(resolve))
-})
-beforeEach(() => {
-  cloud.state.requests.length = 0
-  cloud.state.clearFaults()
-  dir = mkdtempSync(join(tmpdir(), 'vormelin-http-'))
-  http = new NodeHttp(join(dir, 'downloads'))
-})
-
-describe('HTTP in Node', () => {
-  it('posts a form, sends a GET with its query and a JSON post as JSON', async () => {
-    await http.request({
-      method: 'POST',
-      url: `${cloud.url}sysOther/advice`,
-      form: { content: '声音太小 & 有杂音', phone: '13900000000', empty: null },
-    })
-    const [form] = cloud.state.requestsTo('sysOther/advice')
-    expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(form.form).toEqual({ content: '声音太小 & 有杂音', phone: '13900000000' })
-
-    await http.request({
-      method: 'GET',
-      url: `${cloud.url}dubTask/getTaskDub`,
-      query: { id: '2024-01-02 09:05:03' },
-    })
-    expect(cloud.state.requestsTo('dubTask/getTaskDub')[0].query).toEqual({ id: '2024-01-02 09:05:03' })
-
-    await http.request({ method: 'POST', url: `${cloud.url}music/list`, json: { page: 1, name: '轻音乐' } })
-    expect(cloud.state.requestsTo('music/list')[0].json).toEqual({ page: 1, name: '轻音乐' })
-  })
-
-  it('answers any status as a reply, and only a failed transport as a failure', async () => {
-    cloud.state.fault('sysOther/iosShow', { status: 500, body: '服务器忙', times: 1 })
-    expect(await http.request({ method: 'GET', url: `${cloud.url}sysOther/iosShow` })).toEqual({
-      ok: true,
-      status: 500,
-      body: '服务器忙',
-    })
-    cloud.state.fault('sysOther/iosShow', { drop: true, times: 1 })
-    expect(await http.request({ method: 'GET', url: `${cloud.url}sysOther/iosShow` })).toMatchObject({
-      ok: false,
-      kind: 'network',
-    })
-    expect(await http.request({ method: 'GET', url: 'not an address' })).toMatchObject({
-      ok: false,
-      kind: 'network',
-    })
-  })
-
-  it.each([
-    ['no answer at all', () => `${cloud.url}sysOther/iosShow`],
-    ['a body that stops after its first bytes', () => `${oddUrl}/stall-body`],
-    ['a body that trickles on past the time-out', () => `${oddUrl}/trickle`],
-  ])('gives up with a time-out on %s, at the time the call sets', async (_name, url) => {
-    cloud.state.fault('sysOther/iosShow', { delayMs: 3000, times: 1 })
-    const start = performance.now()
-    const reply = await http.request({ method: 'GET', url: url(), timeoutMs: 300 })
-    expect(reply).toEqual({ ok: false, kind: 'timeout', message: 'request:fail timeout' })
-    expect(performance.now() - start).toBeLessThan(2000)
-  })
-
-  it('uploads the text fields, then the file, as multipart', async () => {
-    const file = join(dir, 'photo 1.png')
-    writeFileSync(file, Buffer.from([137, 80, 78, 71, 13, 10]))
-    const reply = await http.upload({
-      url: `${cloud.url}oss/vormelin-picture/`,
-      filePath: file,
-      fileField: 'file',
-      formData: { key: 'user/照片.png', policy: 'p', OSSAccessKeyId: 'id', signature: 's' },
-    })
-    expect(reply.ok).toBe(true)
-    const [request] = cloud.state.requests.filter((r) => r.path.startsWith('oss/'))
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
-    expect(request.parts.map((part) => [part.name, part.filename, part.data.toString('utf8')])).toEqual([
-      ['key', undefined, 'user/照片.png'],
-      ['policy', undefined, 'p'],
-      ['OSSAccessKeyId', undefined, 'id'],
-      ['signature', undefined, 's'],
-      ['file', 'photo 1.png', Buffer.from([137, 80, 78, 71, 13, 10]).toString('utf8')],
-    ])
-    expect([...request.parts[4].data]).toEqual([137, 80, 78, 71, 13, 10])
-  })
-
-  it('an upload of a file that is not there fails without a request', async () => {
-    const reply = await http.upload({
-      url: `${cloud.url}oss/x/`,
-      filePath: join(dir, 'none.png'),
-      fileField: 'file',
-      formData: {},
-    })
-    expect(reply).toMatchObject({ ok: false, kind: 'network' })
-    expect(cloud.state.requests).toHaveLength(0)
-  })
-
-  it('downloads a whole file; a failed status or a cut-off transfer leaves no file', async () => {
-    const wav = synthesiseWav(0.2)
-    cloud.state.files.set('dub/a.wav', { data: wav, type: 'audio/wav' })
-    const done = await http.download({ url: `${cloud.url}files/dub/a.wav` })
-    expect(done).toMatchObject({ ok: true, status: 200 })
-    const path = (done as { tempFilePath: string }).tempFilePath
-    expect(path.endsWith('.wav')).toBe(true)
-    expect(existsSync(path)).toBe(true)
-
-    expect(await http.download({ url: `${cloud.url}files/dub/missing.wav` })).toEqual({
-      ok: true,
-      status: 404,
-    })
-    expect(await http.download({ url: `${oddUrl}/cut.wav` })).toMatchObject({ ok: false, kind: 'network' })
-    expect(await http.download({ url: `${oddUrl}/stall-body`, timeoutMs: 300 })).toMatchObject({
-      ok: false,
-      kind: 'timeout',
-    })
-    mkdirSync(join(dir, 'downloads'), { recursive: true })
-    expect(readdirSync(join(dir, 'downloads'))).toEqual([path.slice(path.lastIndexOf('/') + 1)])
-  })
+describeHttpContract('HTTP in Node', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vormelin-http-'))
+  const downloadDir = join(dir, 'downloads')
+  return {
+    http: new NodeHttp(downloadDir),
+    async putFile(name, data) {
+      const file = join(dir, name)
+      writeFileSync(file, data)
+      return file
+    },
+    missingFile: () => join(dir, 'none.png'),
+    async readFile(path) {
+      return existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined
+    },
+    async downloads() {
+      mkdirSync(downloadDir, { recursive: true })
+      return readdirSync(downloadDir).map((name) => join(downloadDir, name))
+    },
+  }
 })

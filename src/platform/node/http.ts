@@ -5,11 +5,9 @@ import { basename, join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 // Node's own timers: fake timers in tests replace the globals only, and a deadline on the wire stays real.
 import { clearTimeout as clearRealTimeout, setTimeout as setRealTimeout } from 'node:timers'
+import { downloadExtensionOf } from '../downloadName'
 import {
   DEFAULT_TIMEOUT_MS,
-  downloadExtensionOf,
-  encodeRequest,
-  withQuery,
   type DownloadRequest,
   type DownloadResult,
   type Http,
@@ -18,6 +16,7 @@ import {
   type HttpResult,
   type UploadRequest,
 } from '../http'
+import { encodeRequest, withQuery } from '../requestEncoding'
 
 interface Outgoing {
   method: string

@@ -1,10 +1,6 @@
 import { WebSocket } from 'ws'
-import {
-  DEFAULT_SOCKET_TIMEOUT_MS,
-  SocketWithHandlers,
-  type SocketPort,
-  type SocketSendResult,
-} from '../socket'
+import { DEFAULT_SOCKET_TIMEOUT_MS, type SocketPort, type SocketSendResult } from '../socket'
+import { SocketWithHandlers } from '../socketHandlers'
 
 /**
  * The app's one socket on the `ws` client. The connect time-out is the handshake time-out of the

@@ -1,15 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import {
-  QueuedConnection,
-  type Sql,
-  type SqlConnection,
-  type SqlEngine,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-} from '../sql'
+import type { Sql, SqlConnection, SqlRow, SqlRunResult, SqlValue } from '../sql'
+import { QueuedConnection, type SqlEngine } from '../sqlQueue'
 
 /** Past this many distinct statement texts the cache starts over (IN lists of many lengths would grow it). */
 const STATEMENT_CACHE_LIMIT = 256

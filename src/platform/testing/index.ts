@@ -27,6 +27,10 @@ import { FakeImagePicker } from './imagePicker'
 import { FakeMessengerAuth } from './messengerAuth'
 import { FakeFaceScreen, FakeRealPersonCloud } from './realPerson'
 import { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
+import { MemoryProtectedStorage } from './protectedStorage'
+import { StandinRtm, type RtmRelay } from '../standin/rtm'
+import { StandinBluetooth } from '../standin/bluetooth'
+import { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
 
 export { RecordingUi } from './ui'
 export { FakeSocket } from './socket'
@@ -44,6 +48,10 @@ export { FakeImagePicker, TINY_PNG } from './imagePicker'
 export { FakeMessengerAuth } from './messengerAuth'
 export { FakeFaceScreen, FakeRealPersonCloud } from './realPerson'
 export { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
+export { MemoryProtectedStorage } from './protectedStorage'
+export { StandinRtm } from '../standin/rtm'
+export { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
+export { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
 
 /** In-memory storage that can be told to fail. */
 export class MemoryStorage implements Storage {
@@ -146,10 +154,13 @@ export interface TestPlatformOptions {
   dir?: string
   /** A folder that stands for static/ (the repository's own by default). */
   packagedDir?: string
+  /** Where the messaging stand-in hands peer messages (a terminal simulator); none answers 0. */
+  rtmRelay?: RtmRelay
 }
 
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
+  protectedStorage: MemoryProtectedStorage
   ui: RecordingUi
   log: RecordingLog
   device: FakeDevice
@@ -180,6 +191,11 @@ export interface TestPlatform extends Platform {
   /** Offers the real files under files.sharedRoot unless scripted. */
   fileChooser: FakeFileChooser
   documentPicker: FakeDocumentPicker
+  /** Scripted answers, recorded calls, injected events. */
+  rtm: StandinRtm
+  /** No device in range until a test adds one; batches only through `report`. */
+  bluetooth: StandinBluetooth
+  appSettingsScreen: StandinAppSettingsScreen
   /** This platform's own temporary folder. */
   dir: string
 }
@@ -191,15 +207,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const files = new NodeFiles(join(dir, 'files'), { sharedRoot: join(dir, 'sdcard') })
   // A phone whose shared storage already has the messenger's download folder.
   mkdirSync(join(files.sharedRoot, 'Download', 'WeiXin'), { recursive: true })
+  const log = new RecordingLog()
   return {
     os,
     dir,
     storage: new MemoryStorage(),
+    protectedStorage: new MemoryProtectedStorage(),
     sql: new NodeSql(dir),
     http: new NodeHttp(join(dir, 'downloads-tmp')),
     clock: systemClock,
     device: new FakeDevice(os),
-    log: new RecordingLog(),
+    log,
     ui: new RecordingUi(),
     audioFocus: new FakeAudioFocus(),
     audioSession: new FakeAudioSession(),
@@ -226,5 +244,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     allFilesAccess: new FakeAllFilesAccess(),
     fileChooser: new FakeFileChooser(files.sharedRoot),
     documentPicker: new FakeDocumentPicker(),
+    rtm: new StandinRtm({ relay: options.rtmRelay, log }),
+    bluetooth: new StandinBluetooth({ clock: systemClock }),
+    appSettingsScreen: new StandinAppSettingsScreen(),
   }
 }

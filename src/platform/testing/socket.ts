@@ -1,4 +1,5 @@
-import { SocketWithHandlers, type SocketPort, type SocketSendResult } from '../socket'
+import type { SocketPort, SocketSendResult } from '../socket'
+import { SocketWithHandlers } from '../socketHandlers'
 
 /**
  * The app's socket as a script: records connects, frames and closes; the test plays the peer

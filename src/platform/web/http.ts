@@ -1,10 +1,8 @@
 import type { Clock } from '../clock'
 import { fileNameOf } from '../files'
+import { downloadExtensionOf } from '../downloadName'
 import {
   DEFAULT_TIMEOUT_MS,
-  downloadExtensionOf,
-  encodeRequest,
-  withQuery,
   type DownloadRequest,
   type DownloadResult,
   type Http,
@@ -13,6 +11,7 @@ import {
   type HttpResult,
   type UploadRequest,
 } from '../http'
+import { encodeRequest, withQuery } from '../requestEncoding'
 import type { FileStore } from './fileStore'
 import { randomId } from './randomId'
 

@@ -1,5 +1,5 @@
 import type { Platform } from '..'
-import type { Settings } from '../../app/settings'
+import type { Os } from '../device'
 import { systemClock } from '../clock'
 import { consoleLog } from '../log'
 import { VantUi } from './vantUi'
@@ -29,6 +29,11 @@ import { WebShare } from './share'
 import { VantImagePreview } from './imagePreview'
 import { StandinMessengerAuth } from '../standin/messengerAuth'
 import { createStandinRealPerson } from '../standin/realPerson'
+import { StandinRtm } from '../standin/rtm'
+import { WebProtectedStorage } from './protectedStorage'
+import { httpTerminalRelay } from './terminalRelay'
+import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
+import { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
 
 export interface WebPlatform extends Platform {
   ui: VantUi
@@ -36,8 +41,13 @@ export interface WebPlatform extends Platform {
   fileStore: FileStore
 }
 
+/** What the browser platform takes from the app's settings. */
+export interface WebPlatformOptions {
+  os: Os
+}
+
 /** Every port on the browser's own facilities. */
-export function createWebPlatform(settings: Settings): WebPlatform {
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const clock = systemClock
   const fileStore = new FileStore()
   const files = new WebFiles(fileStore)
@@ -45,12 +55,13 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const imagePreview = new VantImagePreview()
   const ui = new VantUi([() => imagePreview.takeBack()])
   return {
-    os: settings.os,
+    os: options.os,
     storage: new LocalStorage(),
+    protectedStorage: new WebProtectedStorage(),
     sql: new WebSql(),
     http: new FetchHttp(fileStore, clock),
     clock,
-    device: new WebDevice(settings.os),
+    device: new WebDevice(options.os),
     log: consoleLog,
     ui,
     audioFocus: webAudioFocus,
@@ -78,6 +89,15 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     clipboard: new WebClipboard(() => ui.showToast({ title: '内容已复制', icon: 'none' })),
     permission: new WebPermission(),
     imagePicker: new FileInputImagePicker(fileStore),
+    // No messaging cloud in a browser: peer messages go to the dev server's terminal simulators.
+    rtm: new StandinRtm({ relay: httpTerminalRelay(), log: consoleLog }),
+    // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
+    bluetooth: new StandinBluetooth({
+      clock,
+      devices: [simulatedTrigger('Pelkor_Vindral', 'SIM:00:00:00:00:01')],
+      batchIntervalMs: 1000,
+    }),
+    appSettingsScreen: new StandinAppSettingsScreen(),
     fileStore,
   }
 }

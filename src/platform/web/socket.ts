@@ -1,10 +1,6 @@
 import type { Clock, TimerId } from '../clock'
-import {
-  DEFAULT_SOCKET_TIMEOUT_MS,
-  SocketWithHandlers,
-  type SocketPort,
-  type SocketSendResult,
-} from '../socket'
+import { DEFAULT_SOCKET_TIMEOUT_MS, type SocketPort, type SocketSendResult } from '../socket'
+import { SocketWithHandlers } from '../socketHandlers'
 
 /** The app's one socket on the browser's WebSocket. */
 export class BrowserSocket extends SocketWithHandlers implements SocketPort {

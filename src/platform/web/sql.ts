@@ -1,14 +1,7 @@
 import initSqlJs, { type BindParams, type Database, type SqlJsStatic } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
-import {
-  QueuedConnection,
-  type Sql,
-  type SqlConnection,
-  type SqlEngine,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
-} from '../sql'
+import type { Sql, SqlConnection, SqlRow, SqlRunResult, SqlValue } from '../sql'
+import { QueuedConnection, type SqlEngine } from '../sqlQueue'
 
 /** Our own IndexedDB database, apart from the file store's: one record per SQLite database, keyed by its name. */
 const IDB_NAME = 'vormelin-sql'

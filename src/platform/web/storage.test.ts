@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { StorageError } from '../storage'
+import { describeStorageContract } from '../storageContract'
 import { LocalStorage } from './storage'
 
 /** localStorage as the browser keeps it: texts by key, with a quota. */
@@ -27,30 +28,12 @@ class TextStore implements globalThis.Storage {
   }
 }
 
+describeStorageContract('storage on localStorage', () => {
+  const backing = new TextStore()
+  return { storage: new LocalStorage(backing), reopen: () => new LocalStorage(backing) }
+})
+
 describe('storage on localStorage', () => {
-  it('reads a stored record back as a copy, and a key never written as undefined', () => {
-    const storage = new LocalStorage(new TextStore())
-    const user = { id: 7, username: '张三', tags: ['a'] }
-    storage.setStorageSync('loginInfo', user)
-    user.tags.push('b')
-    const read = storage.getStorageSync('loginInfo') as typeof user
-    expect(read).toEqual({ id: 7, username: '张三', tags: ['a'] })
-    read.tags.push('c')
-    expect(storage.getStorageSync('loginInfo')).toEqual({ id: 7, username: '张三', tags: ['a'] })
-    expect(storage.getStorageSync('never')).toBeUndefined()
-  })
-
-  it.each([
-    ['a text', 'duck'],
-    ['false', false],
-    ['null', null],
-    ['a number', 0],
-  ])('keeps %s with its type', (_name, value) => {
-    const storage = new LocalStorage(new TextStore())
-    storage.setStorageSync('key', value)
-    expect(storage.getStorageSync('key')).toBe(value)
-  })
-
   it('reads a value that another writer left as plain text as that text', () => {
     const backing = new TextStore()
     backing.setItem('deviceName', 'VR-Trigger')

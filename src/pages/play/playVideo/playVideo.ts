@@ -1,4 +1,5 @@
-import { Page, type PageContext } from '../../../framework/page'
+import { AppPage } from '../../../app/appPage'
+import type { AppPageContext } from '../../../app/app'
 import type { Query } from '../../../framework/query'
 import { decodeStatusReply } from '../../../common/cloud/pollers'
 import { downloadFile } from '../../../common/works/download'
@@ -39,7 +40,7 @@ function finishedAddress(body: string): string | undefined {
 }
 
 /** The cut-in player: one work at once at full volume, closing itself at the end. */
-export class PlayVideoPage extends Page<PlayVideoState> {
+export class PlayVideoPage extends AppPage<PlayVideoState> {
   private player: VideoPlayer | undefined
   private rampTimer: TimerId | undefined
   private key = ''
@@ -49,7 +50,7 @@ export class PlayVideoPage extends Page<PlayVideoState> {
   private started = false
   private closed = false
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: AppPageContext) {
     super(ctx, { aUrl: '', title: '', captions: [], currentVolume: null, showCaptions: true })
   }
 

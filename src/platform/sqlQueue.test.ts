@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { NodeSqlEngine } from './node/sql'
-import { QueuedConnection, SqlClosedError, SqlSequenceError, type SqlEngine } from './sql'
+import { SqlClosedError } from './sql'
+import { QueuedConnection, type SqlEngine } from './sqlQueue'
 
 /** An open that finishes only when the test says so, as the browser's does. */
 function slowOpen(): { open: () => Promise<SqlEngine>; finish: () => void; fail: (error: Error) => void } {
@@ -56,24 +57,6 @@ describe('a connection', () => {
     await expect(sequence).rejects.toMatchObject({ index: 0, message: 'disk gone' })
     expect(connection.state).toBe('failed')
     await expect(connection.select('SELECT 1')).rejects.toThrow('disk gone')
-  })
-
-  it('stops a sequence at its first failure and names it', async () => {
-    const { open, finish } = slowOpen()
-    finish()
-    const connection = new QueuedConnection('slow', open)
-    await connection.run('CREATE TABLE t (k TEXT)')
-    const failure = await connection
-      .runSequence([
-        { sql: 'INSERT INTO t VALUES (?)', params: ['kept'] },
-        { sql: 'INSERT INTO nowhere VALUES (1)' },
-        { sql: 'DELETE FROM t' },
-      ])
-      .catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(SqlSequenceError)
-    expect(failure).toMatchObject({ index: 1 })
-    expect(await connection.select('SELECT k FROM t')).toEqual([{ k: 'kept' }])
-    await connection.close()
   })
 
   it('closes after the statements queued before the close, and refuses later ones', async () => {

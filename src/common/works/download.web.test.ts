@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { downloadFile, downloadFileMy, shareFile } from '../../common/works/download'
-import { systemClock } from '../clock'
-import { StandinLunaFile } from '../standin/lunaFile'
-import { createTestPlatform, type TestPlatform } from '../testing'
-import { FileStore } from './fileStore'
-import { WebFiles } from './files'
-import { FetchHttp } from './http'
+import { downloadFile, downloadFileMy, shareFile } from './download'
+import { systemClock } from '../../platform/clock'
+import { StandinLunaFile } from '../../platform/standin/lunaFile'
+import { createTestPlatform, type TestPlatform } from '../../platform/testing'
+import { FileStore } from '../../platform/web/fileStore'
+import { WebFiles } from '../../platform/web/files'
+import { FetchHttp } from '../../platform/web/http'
 
 let cloud: Cloud
 let store: FileStore

@@ -1,0 +1,22 @@
+import { decodeTerminalRecord, type TerminalRecord } from './terminalRecord'
+import { parseTerminalJson } from './terminalJson'
+
+/**
+ * A terminal handed to another page: the record's JSON text, URI-component encoded, in the query
+ * field `item`. The password travels here and nowhere else in a route.
+ */
+export function encodeItem(record: TerminalRecord): string {
+  return encodeURIComponent(JSON.stringify(record))
+}
+
+export const BAD_ITEM_MESSAGE = '终端信息无法读取，请返回终端列表重新进入'
+
+export type ItemResult = { ok: true; record: TerminalRecord } | { ok: false; message: string }
+
+/** The record in `item` as the router hands it over (already URI-decoded). */
+export function decodeItem(item: string | undefined): ItemResult {
+  if (!item) return { ok: false, message: BAD_ITEM_MESSAGE }
+  const parsed = parseTerminalJson(item)
+  const record = parsed.ok ? decodeTerminalRecord(parsed.value) : undefined
+  return record ? { ok: true, record } : { ok: false, message: BAD_ITEM_MESSAGE }
+}

@@ -1,0 +1,52 @@
+/** The works database as stored on the phone: its file, its table and the columns of each version. */
+
+export const DB_NAME = 'dubdatabase'
+export const WORKS_TABLE = 'dubdatabase22'
+
+/** The creation statement's columns, in order; stored files rely on names, types and order. */
+export const CREATED_COLUMNS = [
+  ['filename', 'VARCHAR(200)'],
+  ['dtime', 'VARCHAR(20)'],
+  ['fyr', 'VARCHAR(10)'],
+  ['status', 'VARCHAR(10)'],
+  ['content', 'TEXT'],
+  ['filepath', 'VARCHAR(200)'],
+  ['pyy', 'VARCHAR(10)'],
+  ['bgid', 'VARCHAR(10)'],
+  ['bgname', 'VARCHAR(20)'],
+  ['seconds', 'INTEGER'],
+  ['localpath', 'VARCHAR(200)'],
+  ['starttime', 'INTEGER'],
+  ['endtime', 'INTEGER'],
+  ['weeks', 'VARCHAR(200)'],
+  ['interval', 'INTEGER'],
+  ['todays', 'TEXT'],
+  ['SortNo', 'INTEGER'],
+  ['startdate', 'TEXT'],
+  ['enddate', 'TEXT'],
+] as const
+
+/** Added by updateDateBaseTo3, in this order. */
+export const MIGRATED_COLUMNS = [
+  ['taskType', 'TEXT'],
+  ['taskStatus', 'TEXT'],
+  ['playFullSong', 'INTEGER'],
+  ['playMode', 'TEXT'],
+  ['loop', 'INTEGER'],
+] as const
+
+export const CREATE_TABLE_SQL = `CREATE TABLE if not exists ${WORKS_TABLE} (${CREATED_COLUMNS.map(
+  ([name, type]) => `${name} ${type}`,
+).join(', ')})`
+
+/** The pairs of the migration: the second of a pair runs only when the first succeeded. */
+export const MIGRATION_PAIRS: readonly (readonly [string, string])[] = [
+  ['startdate TEXT', 'enddate TEXT'],
+  ['SortNo INTEGER', 'SortNo INTEGER'],
+  ['taskType TEXT', 'taskStatus TEXT'],
+  ['playFullSong INTEGER', 'playMode TEXT'],
+  ['loop INTEGER', 'loop INTEGER'],
+].map(([first, second]) => [
+  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${first}`,
+  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${second}`,
+])

@@ -1,0 +1,36 @@
+import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { DubbingEditor, initialEditorState, type DubbingHost } from '../common/editor/dubbingEditor'
+import EditorTextBox from './EditorTextBox.vue'
+
+function mountBox(props: { lock?: boolean } = {}) {
+  const state = reactive(initialEditorState())
+  // The text tools reach only the host's state.
+  const editor = new DubbingEditor({ state } as DubbingHost)
+  return { state, view: mount(EditorTextBox, { props: { page: { state, editor }, ...props } }) }
+}
+
+describe('the editor text box', () => {
+  it('a token tapped after the box lost focus goes in at the cursor the box had', async () => {
+    const { state, view } = mountBox()
+    const box = view.find('textarea')
+    await box.setValue('abcdef')
+    const element = box.element as HTMLTextAreaElement
+    element.setSelectionRange(3, 3)
+    await box.trigger('blur')
+    await view.find('[data-test="pause-2"]').trigger('click')
+    await view.find('[data-test="tone"]').trigger('click')
+    expect(state.content).toBe('abc[提示音][2秒]def')
+    expect(state.isChanged).toBe(true)
+  })
+
+  it('the lock shows whether a snapshot is stored, and a page without one leaves it out', async () => {
+    const { state, view } = mountBox()
+    expect(view.find('[data-test="lock"]').classes()).not.toContain('locked')
+    state.icon = 'locked-filled'
+    await view.vm.$nextTick()
+    expect(view.find('[data-test="lock"]').classes()).toContain('locked')
+    expect(mountBox({ lock: false }).view.find('[data-test="lock"]').exists()).toBe(false)
+  })
+})

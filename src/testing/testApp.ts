@@ -1,0 +1,12 @@
+import { createApp, preloadPages, type App } from '../app/app'
+import { ROUTES } from '../app/routes'
+import type { Platform } from '../platform'
+import type { Settings } from '../app/settings'
+
+// Tests navigate as a phone does once every page's code is in: without waiting for a load.
+await preloadPages(ROUTES)
+
+/** The app with its real route table, as main.ts builds it, on a test platform. */
+export function createTestApp(platform: Platform, settings: Settings): App {
+  return createApp(platform, settings, ROUTES)
+}
