@@ -2,6 +2,8 @@ import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { entryRouteInMainChunk } from './tools/entryRoute.js'
+import { vantStyles } from './tools/vantStyles.js'
 
 /**
  * The packaged files live in static/ and load from /static/, as on the phone. The dev server
@@ -25,7 +27,12 @@ function packagedFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), packagedFiles()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    entryRouteInMainChunk(resolve(import.meta.dirname, 'src/app/routes.ts')),
+    packagedFiles(),
+  ],
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
 })

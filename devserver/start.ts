@@ -23,9 +23,12 @@ const vite = await createViteServer({
   appType: 'spa',
   server: { middlewareMode: true, hmr: { server } },
 })
-const cloud = createCloudHandler(new CloudState(), CLOUD_MOUNT)
+const cloudState = new CloudState()
+const cloud = createCloudHandler(cloudState, CLOUD_MOUNT)
 // TERMINALS=1: a PC program and a speaker box to pair with, and the messaging relay to reach them.
-const terminals = await startDevTerminals(process.env).catch((error: Error) => {
+const terminals = await startDevTerminals(process.env, (code, rows) =>
+  cloudState.syncRows.set(code, rows),
+).catch((error: Error) => {
   console.error(`Terminal simulators: ${error.message}`)
   process.exit(1)
 })

@@ -16,7 +16,12 @@ function standinSettings(): Record<string, string> {
 }
 
 /** Builds the app into dist/ with the stand-in's settings baked in (os android; pages switch it with ?os=ios). */
-export default async function setup(): Promise<void> {
+export default function setup(): Promise<void> {
+  return buildStandinApp()
+}
+
+/** Builds the app with the stand-in's settings, into dist/ unless another folder is given. */
+export async function buildStandinApp(outDir?: string): Promise<void> {
   const settings = { ...standinSettings(), VITE_OS: 'android' }
   // Variables of the environment win over .env files in Vite, so these go there for the build.
   const saved = new Map(Object.keys(settings).map((name) => [name, process.env[name]]))
@@ -27,6 +32,7 @@ export default async function setup(): Promise<void> {
       configFile: resolve(ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
+      ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
     })
   } finally {
     for (const [name, value] of saved) {

@@ -13,6 +13,8 @@ export interface OpenOptions {
   os?: 'android' | 'ios'
   /** The address path to open, "/" by default. */
   path?: string
+  /** More Chromium switches (a fake camera, ...). */
+  launchArgs?: string[]
 }
 
 export interface OpenedApp {
@@ -50,6 +52,39 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH: install the Debian package chromium or set CHROMIUM')
 }
 
+/** A headless Chromium as the browser tests and the bench run it. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Audio tests play without a tap first.
+      '--autoplay-policy=no-user-gesture-required',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
+    ],
+  })
+}
+
+/** A fresh profile with a phone-sized screen. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
 /**
  * Serves the built app (dist/) with a fresh stand-in cloud, opens it in a headless Chromium with a
  * fresh profile (each launch gets a new temporary user-data folder) and a phone-sized screen, and
@@ -59,30 +94,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const served = await serveApp()
   let browser: Browser | undefined
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Audio tests play without a tap first.
-        '--autoplay-policy=no-user-gesture-required',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    })
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    browser = await launchChromium(options.launchArgs)
+    const context = await newPhoneContext(browser)
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))
@@ -126,6 +139,16 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     await served.close()
     throw error
   }
+}
+
+/**
+ * Another tab of the same browser profile (the same context) on the app's address. It does not
+ * wait for the app to start there: a tab may have to wait for the first.
+ */
+export async function openAnotherTab(opened: OpenedApp, path = '/'): Promise<Page> {
+  const page = await opened.context.newPage()
+  await page.goto(new URL(path.replace(/^\//, ''), opened.url).href)
+  return page
 }
 
 /**

@@ -123,6 +123,20 @@ it('a report with a picked picture shows its thumbnail and sends the chosen cate
   expect(opened.pageErrors).toEqual([])
 })
 
+it('a report description longer than 500 characters is sent as typed', async () => {
+  const { page, cloud } = opened
+  await navigateTo('pages/report')
+  const description = '商家冒充官方客服，诱导转账。'.repeat(50)
+  expect(description.length).toBeGreaterThan(500)
+  const box = opened.top().locator('[data-test="content"]')
+  await box.fill(description)
+  expect(await box.inputValue()).toBe(description)
+  await opened.top().locator('[data-test="submit"]').click()
+  await expect.poll(() => page.getByText('举报成功').isVisible()).toBe(true)
+  expect(cloud.state.advice.at(-1)?.content).toBe(description)
+  await back()
+})
+
 it('the back key closes the picture preview and keeps the report page with its pictures', async () => {
   const { page } = opened
   const png = Buffer.from(

@@ -437,28 +437,35 @@ describe('the browser side', () => {
       const result = await opened.page.evaluate(async (url) => {
         const socket = (window as any).__vormelin.app.platform.socket
         const events: unknown[] = []
-        const refused = await socket.send('too early')
-        await new Promise<void>((resolve) => {
-          socket.connect(url)
-          socket.onOpen(() => {
-            events.push('open')
-            resolve()
-          })
-          socket.onError((message: string) => events.push('error:' + message))
-        })
         const messages: unknown[] = []
-        const twoBack = new Promise<void>((resolve) =>
-          socket.onMessage((data: string | Uint8Array) => {
+        let opened!: () => void
+        const open = new Promise<void>((resolve) => (opened = resolve))
+        let twoArrived!: () => void
+        const twoBack = new Promise<void>((resolve) => (twoArrived = resolve))
+        let closedWith!: (event: unknown) => void
+        const closed = new Promise((resolve) => (closedWith = resolve))
+        const connection = socket.connect(url, {
+          open: () => {
+            events.push('open')
+            opened()
+          },
+          error: (message: string) => events.push('error:' + message),
+          message: (data: string | Uint8Array) => {
             messages.push(typeof data === 'string' ? data : [...data])
-            if (messages.length === 2) resolve()
-          }),
-        )
-        const sent = [await socket.send('{"Name":"AllTask"}'), await socket.send(new Uint8Array([1, 2, 255]))]
+            if (messages.length === 2) twoArrived()
+          },
+          close: (event: unknown) => closedWith(event),
+        })
+        const refused = await connection.send('too early')
+        await open
+        const sent = [
+          await connection.send('{"Name":"AllTask"}'),
+          await connection.send(new Uint8Array([1, 2, 255])),
+        ]
         await twoBack
-        const closed = new Promise((resolve) => socket.onClose((event: unknown) => resolve(event)))
-        socket.close()
+        connection.close()
         const closeEvent = await closed
-        return { refused, events, sent, messages, closeEvent, open: socket.isOpen() }
+        return { refused, events, sent, messages, closeEvent, open: connection.isOpen() }
       }, url)
       expect(result.refused).toEqual({ ok: false, message: 'socket not open' })
       expect(result.events).toEqual(['open'])

@@ -1,5 +1,6 @@
 import { createApp as createVueApp } from 'vue'
-import 'vant/lib/index.css'
+// Vant's variables and base rules before ours; each component's sheet comes with its import.
+import 'vant/es/style/base.css'
 import './shell/shell.css'
 import { createApp, type App } from './app/app'
 import { ROUTES } from './app/routes'
@@ -7,6 +8,7 @@ import { readSettings, type Settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 import AppShell from './shell/AppShell.vue'
 import { showStartError } from './shell/startError'
+import { loadView } from './shell/views'
 import { OS_OVERRIDE_KEY, resolveAddresses, webEnvironment } from './shell/webSettings'
 
 declare global {
@@ -39,9 +41,13 @@ async function start(): Promise<void> {
     showStartError(root, error)
     return
   }
+  const [entryRoute] = Object.keys(ROUTES)
+  const entryView = loadView(entryRoute)
   const platform = createWebPlatform({ os: settings.os })
   const app = createApp(platform, settings, ROUTES)
   window.__vormelin = { app }
+  // The entry tab then draws in the shell's first frame; the build puts its code in the main chunk.
+  await entryView
   createVueApp(AppShell, { app, ui: platform.ui }).mount(root)
   try {
     await app.launch()

@@ -96,6 +96,16 @@ export class CloudState {
   }
   /** The forms of every accepted sysOther/advice post (feedback and reports), in arrival order. */
   readonly advice: Record<string, string>[] = []
+  /**
+   * A terminal's zones by its register code, as sysUser/rights answers them: a list goes out as the
+   * Base64 of its JSON; a text goes out as it stands (for replies that are no Base64). None: [].
+   */
+  readonly zones = new Map<string, unknown[] | string>()
+  /**
+   * The cloud copies that dubTask/syn4Read answers, by the form's `registerCode`: rows of
+   * {content: the JSON text of one entry} as a terminal leaves them, or a text sent as it stands.
+   */
+  readonly syncRows = new Map<string, unknown[] | string>()
   private readonly faults = new Map<string, Fault[]>()
 
   now(): number {

@@ -1,5 +1,5 @@
 import { TERMINAL_RELAY_PATH } from './relay'
-import { DEFAULT_UDP_PORT, startTerminalSimulator, type TerminalSimulator } from './simulator'
+import { DEFAULT_UDP_PORT, startTerminalSimulator, type CloudCopy, type TerminalSimulator } from './simulator'
 
 /** The pair that `npm start` runs with TERMINALS=1: a PC program and a speaker box. */
 export interface DevTerminals {
@@ -38,7 +38,10 @@ const MORNING_TASK = {
  * Starts the pair when `env.TERMINALS` is "1", else answers undefined. `TERMINAL_UDP_PORT`
  * replaces 13345 (0: a free port, the same for both).
  */
-export async function startDevTerminals(env: NodeJS.ProcessEnv): Promise<DevTerminals | undefined> {
+export async function startDevTerminals(
+  env: NodeJS.ProcessEnv,
+  cloudCopy?: CloudCopy,
+): Promise<DevTerminals | undefined> {
   if (env.TERMINALS !== '1') return undefined
   const udpPort = Number(env.TERMINAL_UDP_PORT ?? DEFAULT_UDP_PORT)
   if (!Number.isInteger(udpPort) || udpPort < 0 || udpPort > 65535)
@@ -53,6 +56,7 @@ export async function startDevTerminals(env: NodeJS.ProcessEnv): Promise<DevTerm
     volume: 50,
     tasks: [MORNING_TASK],
     media: MEDIA,
+    cloudCopy,
   })
   const box = await startTerminalSimulator({
     kind: 'box',

@@ -14,6 +14,7 @@ export type { TerminalKind } from './simulatorContext'
 export {
   DEFAULT_UDP_PORT,
   startTerminalSimulator,
+  type CloudCopy,
   type TerminalSimulator,
   type TerminalSimulatorOptions,
 } from './simulator'

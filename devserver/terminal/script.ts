@@ -51,6 +51,8 @@ export interface TerminalScript {
   boxPaths: Partial<Record<BoxPath, BoxReply>>
   /** Real milliseconds a speaker box waits before it answers. */
   boxDelayMs: number
+  /** Real milliseconds the WebSocket upgrade waits before it is answered as `upgrade` says. */
+  upgradeDelayMs: number
 }
 
 export const DEFAULT_SCRIPT: TerminalScript = {
@@ -62,6 +64,7 @@ export const DEFAULT_SCRIPT: TerminalScript = {
   box: 'success',
   boxPaths: {},
   boxDelayMs: 0,
+  upgradeDelayMs: 0,
 }
 
 /** A text that parses as no JSON, for the garbage answers. */

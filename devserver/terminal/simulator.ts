@@ -15,7 +15,14 @@ import { registerPeer } from './relay'
 import { DEFAULT_SCRIPT, type TerminalScript } from './script'
 import { receiveCommand, type SimulatorContext, type TerminalKind } from './simulatorContext'
 import { SocketService } from './socketService'
-import { DEFAULT_FIRST_NO, TerminalState, type TerminalMedia, type TerminalMode } from './terminalState'
+import { stringifyLossless } from './commandText'
+import {
+  DEFAULT_FIRST_NO,
+  SHOP_MODE_MARKER,
+  TerminalState,
+  type TerminalMedia,
+  type TerminalMode,
+} from './terminalState'
 import { discoveryReply, startUdpService, type UdpService } from './udpService'
 
 export const DEFAULT_UDP_PORT = 13345
@@ -50,7 +57,15 @@ export interface TerminalSimulatorOptions {
   /** Real milliseconds after which it stops by itself. */
   lifetimeMs?: number
   script?: Partial<TerminalScript>
+  /**
+   * Where it leaves its task list when AllTask reaches it through the messaging cloud, as the
+   * maker's cloud keeps it for dubTask/syn4Read (a stand-in cloud's `syncRows`).
+   */
+  cloudCopy?: CloudCopy
 }
+
+/** A terminal's cloud copy of its list: one row per task, {content: the task's JSON text}. */
+export type CloudCopy = (registerCode: string, rows: { content: string }[]) => void
 
 export interface TerminalSimulator {
   readonly kind: TerminalKind
@@ -155,7 +170,9 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
   }
 
   const unregister = registerPeer(context.registerCode, (text) => {
-    receiveCommand(context, 'cloud', text)
+    const record = receiveCommand(context, 'cloud', text)
+    if (record.word === 'AllTask' && record.outcome === 'read')
+      options.cloudCopy?.(context.registerCode, cloudRowsOf(context.state))
   })
   let endOfLife: ReturnType<typeof setTimeout> | undefined
   let stopping: Promise<void> | undefined
@@ -214,6 +231,12 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
     stopped,
     stop,
   }
+}
+
+/** In shop mode the copy is one row whose content is the marker. */
+function cloudRowsOf(state: TerminalState): { content: string }[] {
+  if (state.mode === 'shop') return [{ content: SHOP_MODE_MARKER }]
+  return state.tasks.map((task) => ({ content: stringifyLossless(task) }))
 }
 
 function closeServer(server: Server): Promise<void> {

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { stringifyLossless } from './commandText'
+import { realSetTimeout } from './journal'
 import { GARBAGE } from './script'
 import { receiveCommand, type SimulatorContext } from './simulatorContext'
 import { SHOP_MODE_MARKER } from './terminalState'
@@ -18,6 +19,14 @@ export class SocketService {
   /** Takes over an HTTP upgrade request. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => {})
+    const delay = this.context.script.upgradeDelayMs
+    if (delay > 0) realSetTimeout(() => this.answerUpgrade(req, socket, head), delay)
+    else this.answerUpgrade(req, socket, head)
+  }
+
+  private answerUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // A client that gave up while the answer waited.
+    if (socket.destroyed) return
     const from = `${req.socket.remoteAddress}:${req.socket.remotePort}`
     if (pathOf(req.url) !== '/Server') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')

@@ -129,9 +129,25 @@ function render(shape: Shape, [r, g, b]: [number, number, number]): Buffer {
   return png(SIZE, SIZE, Buffer.concat(rows))
 }
 
+// The smart-music task's list icon: two beamed notes; musicIcon while it runs, musicIcon2 while it is stopped.
+const NOTES = union(
+  circle(25, 61, 10),
+  circle(57, 55, 10),
+  segment(33, 61, 33, 19, 5),
+  segment(65, 55, 65, 13, 5),
+  polygon([
+    [30.5, 14],
+    [67.5, 7],
+    [67.5, 17],
+    [30.5, 24],
+  ]),
+)
+
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static')
 for (const [name, shape] of Object.entries(ICONS)) {
   writeFileSync(join(out, `${name}.png`), render(shape, PLAIN))
   writeFileSync(join(out, `${name}1.png`), render(shape, SELECTED))
 }
-console.log(`drew ${Object.keys(ICONS).length * 2} icons into ${out}`)
+writeFileSync(join(out, 'Icon', 'musicIcon.png'), render(NOTES, SELECTED))
+writeFileSync(join(out, 'Icon', 'musicIcon2.png'), render(NOTES, PLAIN))
+console.log(`drew ${Object.keys(ICONS).length * 2 + 2} icons into ${out}`)

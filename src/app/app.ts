@@ -8,8 +8,9 @@ import type { Settings } from './settings'
 import { ApiClient } from '../common/cloud/api'
 import { Pollers } from '../common/cloud/pollers'
 import { AudioMode, type BroadcastMusicMode } from '../common/audioMode'
-import { WorksStore } from '../common/works/worksStore'
+import { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
 import { BleBlue } from '../common/schedule/bleblue'
+import { Scheduler, type SchedulerDeps } from '../common/schedule/scheduler'
 
 /** The app-wide data; fields other than broadcastMusicMode appear when a page writes them. */
 export interface GlobalData {
@@ -55,6 +56,12 @@ export async function preloadPages(routes: RouteTable): Promise<void> {
   await Promise.all(Object.values(routes).map((entry) => (entry.page ? loadPage(entry.page) : undefined)))
 }
 
+/** What a test may put in place of the app's own services. */
+export interface AppOptions {
+  /** Builds the scheduler; page tests pass a recording one. */
+  scheduler?: (deps: SchedulerDeps) => Scheduler
+}
+
 /** The root object: app-wide data and events, navigation, and the shared services. */
 export class App {
   readonly globalData: GlobalData = reactive({ broadcastMusicMode: 'duck' }) as GlobalData
@@ -67,11 +74,14 @@ export class App {
   readonly db: WorksStore
   /** The smart-music trigger's commands and the silent player, one for the whole app. */
   readonly bleblue: BleBlue
+  /** The minute scheduler of the timed tasks; it runs once the timed tab has loaded. */
+  readonly scheduler: Scheduler
 
   constructor(
     readonly platform: Platform,
     readonly settings: Settings,
     readonly routes: RouteTable,
+    options: AppOptions = {},
   ) {
     this.router = new Router({
       tabRoutes: Object.keys(routes).filter((route) => routes[route].tab),
@@ -82,8 +92,21 @@ export class App {
     this.api = new ApiClient(platform.http, settings.apiBase)
     this.pollers = new Pollers(this.api, platform.clock, platform.ui)
     this.audioMode = new AudioMode(platform, this.globalData, this.events)
-    this.db = new WorksStore(platform)
+    this.db = new WorksStore({
+      sql: platform.sql,
+      log: platform.log,
+      onTasksChanged: () => this.events.emit(TIMED_TASKS_CHANGED),
+    })
     this.bleblue = new BleBlue(platform, this.globalData)
+    const deps: SchedulerDeps = {
+      platform,
+      router: this.router,
+      events: this.events,
+      db: this.db,
+      audioMode: this.audioMode,
+      globalData: this.globalData,
+    }
+    this.scheduler = options.scheduler ? options.scheduler(deps) : new Scheduler(deps)
   }
 
   get ui(): Ui {
@@ -118,6 +141,11 @@ export class App {
   }
 }
 
-export function createApp(platform: Platform, settings: Settings, routes: RouteTable): App {
-  return new App(platform, settings, routes)
+export function createApp(
+  platform: Platform,
+  settings: Settings,
+  routes: RouteTable,
+  options?: AppOptions,
+): App {
+  return new App(platform, settings, routes, options)
 }

@@ -17,14 +17,30 @@ export const ROUTES = {
     page: async (): Promise<AppPageClass> => (await import('../pages/make/make')).MakePage,
     view: (): Promise<View> => import('../pages/make/make.vue'),
   },
-  'pages/task': { title: undefined, tab: true, refresh: true },
-  'pages/remoteIndex/remoteIndex': { title: '远程控制终端播报', tab: true },
+  'pages/task': {
+    title: undefined,
+    tab: true,
+    refresh: true,
+    page: async (): Promise<AppPageClass> => (await import('../pages/task/task')).TaskPage,
+    view: (): Promise<View> => import('../pages/task/task.vue'),
+  },
+  'pages/remoteIndex/remoteIndex': {
+    title: '远程控制终端播报',
+    tab: true,
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/remoteIndex/remoteIndex')).RemoteIndexPage,
+    view: (): Promise<View> => import('../pages/remoteIndex/remoteIndex.vue'),
+  },
   'pages/deactivate': {
     title: '注销',
     page: async (): Promise<AppPageClass> => (await import('../pages/deactivate/deactivate')).DeactivatePage,
     view: (): Promise<View> => import('../pages/deactivate/deactivate.vue'),
   },
-  'pages/play/play': { title: '定时播放设置' },
+  'pages/play/play': {
+    title: '定时播放设置',
+    page: async (): Promise<AppPageClass> => (await import('../pages/play/play')).PlayPage,
+    view: (): Promise<View> => import('../pages/play/play.vue'),
+  },
   'pages/my/userInfo': {
     title: '用户信息',
     page: async (): Promise<AppPageClass> => (await import('../pages/my/userInfo')).UserInfoPage,
@@ -101,14 +117,28 @@ export const ROUTES = {
     view: (): Promise<View> => import('../pages/play/playVideo/playVideo.vue'),
   },
   'pages/makePC/makePC': { title: '远程控制终端播报' },
-  'pages/makePCRecorder/makePCRecorder': { title: '喊话(只支持局域网)' },
-  'pages/remoteTask/remoteTask': { title: '定时播报(远程)', refresh: true },
+  'pages/makePCRecorder/makePCRecorder': {
+    title: '喊话(只支持局域网)',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/makePCRecorder/makePCRecorder')).MakePCRecorderPage,
+    view: (): Promise<View> => import('../pages/makePCRecorder/makePCRecorder.vue'),
+  },
+  'pages/remoteTask/remoteTask': {
+    title: '定时播报(远程)',
+    refresh: true,
+    page: async (): Promise<AppPageClass> => (await import('../pages/remoteTask/remoteTask')).RemoteTaskPage,
+    view: (): Promise<View> => import('../pages/remoteTask/remoteTask.vue'),
+  },
   'pages/makeMusic/makeMusic': { title: '即时音乐打铃(远程)' },
   'pages/makeMusic/makeMusicNew': { title: '即时音乐打铃(远程)', refresh: true },
-  'pages/makePCNew/makePCNew': { title: '即时播报(远程)' },
+  'pages/makePCNew/makePCNew': {
+    title: '即时播报(远程)',
+    page: async (): Promise<AppPageClass> => (await import('../pages/makePCNew/makePCNew')).MakePCNewPage,
+    view: (): Promise<View> => import('../pages/makePCNew/makePCNew.vue'),
+  },
   'pages/playTask/playTaskAsAudio': { title: '播放定时任务' },
   'pages/playTask/playTaskAsVideo': { title: '播放定时任务' },
-  'pages/setTaskRun/setTaskRun': { title: '保活设置' },
+  'pages/setTaskRun/setTaskRun': { title: '保活设置', page: async (): Promise<AppPageClass> => (await import('../pages/setTaskRun/setTaskRun')).SetTaskRunPage, view: (): Promise<View> => import('../pages/setTaskRun/setTaskRun.vue') },
   'pages/report': {
     title: '举报投诉',
     page: async (): Promise<AppPageClass> => (await import('../pages/report/report')).ReportPage,
@@ -123,15 +153,39 @@ export const ROUTES = {
   'pages/remoteTask/addRemoteTaskMusic': { title: '添加音乐任务' },
   'pages/remoteTask/addRemoteTask0': { title: '添加定时播报任务' },
   'pages/task/addTask': { title: '新建定时任务' },
-  'pages/task/addBroadcastTask': { title: '新增播报任务' },
-  'pages/task/addMusicTask': { title: '新增背景音乐任务' },
+  'pages/task/addBroadcastTask': {
+    title: '新增播报任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/task/addBroadcastTask')).AddBroadcastTaskPage,
+    view: (): Promise<View> => import('../pages/task/addBroadcastTask.vue'),
+  },
+  'pages/task/addMusicTask': {
+    title: '新增背景音乐任务',
+    page: async (): Promise<AppPageClass> => (await import('../pages/task/addMusicTask')).AddMusicTaskPage,
+    view: (): Promise<View> => import('../pages/task/addMusicTask.vue'),
+  },
   'pages/task/addBroadcastTask4Time': { title: '新增播报任务' },
-  'pages/task/addMusicTask4Time': { title: '新增背景音乐任务' },
-  'pages/openNetworkTool/openNetworkTool': { title: '配网工具' },
+  'pages/task/addMusicTask4Time': {
+    title: '新增背景音乐任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/task/addMusicTask4Time')).AddMusicTask4TimePage,
+    view: (): Promise<View> => import('../pages/task/addMusicTask4Time.vue'),
+  },
+  'pages/openNetworkTool/openNetworkTool': {
+    title: '配网工具',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/openNetworkTool/openNetworkTool')).OpenNetworkToolPage,
+    view: (): Promise<View> => import('../pages/openNetworkTool/openNetworkTool.vue'),
+  },
   'pages/task/addHourlyBroadcastTask': { title: '新增整点播报任务' },
   'pages/task/addHourlyBroadcastTask4Time': { title: '新增整点播报任务' },
-  'pages/task/addSmartMusicTask': { title: '新增智能音乐任务' },
-  'pages/ble/bleTrigger': { title: '连接智能音乐触发器' },
+  'pages/task/addSmartMusicTask': {
+    title: '新增智能音乐任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/task/addSmartMusicTask')).AddSmartMusicTaskPage,
+    view: (): Promise<View> => import('../pages/task/addSmartMusicTask.vue'),
+  },
+  'pages/ble/bleTrigger': { title: '连接智能音乐触发器', page: async (): Promise<AppPageClass> => (await import('../pages/ble/bleTrigger')).BleTriggerPage, view: (): Promise<View> => import('../pages/ble/bleTrigger.vue') },
 }
 
 // Checked apart from the literal, whose type must not depend on the pages' types.

@@ -36,6 +36,12 @@ export interface Settings {
   coverImageUrl: string
   /** The marketplace listing of the smart-music trigger, linked from its pairing page. */
   triggerShopUrl: string
+  /** The app's account with the messaging service (32 lower-case hex digits). */
+  rtmAppId: string
+  /** The one messaging user id under which every installation signs in. */
+  rtmUserId: string
+  /** The UDP port of terminal discovery, rename and volume (13345 on real terminals). */
+  terminalUdpPort: number
 }
 
 /** Setting name -> the environment variable that carries it in the web build. */
@@ -61,6 +67,9 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   supportPhone: 'VITE_SUPPORT_PHONE',
   coverImageUrl: 'VITE_COVER_IMAGE',
   triggerShopUrl: 'VITE_TRIGGER_SHOP',
+  rtmAppId: 'VITE_RTM_APP_ID',
+  rtmUserId: 'VITE_RTM_USER_ID',
+  terminalUdpPort: 'VITE_TERMINAL_UDP_PORT',
 }
 
 export class SettingsError extends Error {
@@ -78,5 +87,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
   if (missing.length) throw new SettingsError(`missing settings: ${missing.join(', ')}`)
   if (out.os !== 'android' && out.os !== 'ios') throw new SettingsError('VITE_OS must be "android" or "ios"')
-  return out as unknown as Settings
+  if (!/^[0-9a-f]{32}$/.test(out.rtmAppId))
+    throw new SettingsError('VITE_RTM_APP_ID must be 32 lower-case hexadecimal digits')
+  const udpPort = /^\d{1,5}$/.test(out.terminalUdpPort) ? Number(out.terminalUdpPort) : 0
+  if (udpPort < 1 || udpPort > 65535)
+    throw new SettingsError('VITE_TERMINAL_UDP_PORT must be a port from 1 to 65535')
+  return { ...out, terminalUdpPort: udpPort } as unknown as Settings
 }

@@ -93,6 +93,29 @@ describe('without loop (a queue item)', () => {
     expect(platform.log.lines.some((line) => line.level === 'error')).toBe(true)
   })
 
+  it.each([false, true])(
+    'Android (loop %s): a source that fails once loading is under way releases the player, the poll and the channel',
+    async (loop) => {
+      const stopped = vi.fn()
+      const playback = makePlayback('android', { loop, view: { stopped } })
+      const onEnd = vi.fn()
+      playback.start('https://127.0.0.1:9/missing.mp3', onEnd)
+      const player = platform.mediaPlayers.last!
+      stopped.mockClear()
+      player.failLater('MEDIA_ERR_SRC_NOT_SUPPORTED')
+      expect(player.released).toBe(true)
+      expect(playback.playing).toBe(false)
+      expect(channels).toBe(0)
+      expect(stopped).toHaveBeenCalledTimes(1)
+      expect(onEnd).toHaveBeenCalledTimes(1)
+      expect(platform.log.has('MediaPlayer 播放出错:')).toBe(true)
+      expect(vi.getTimerCount()).toBe(0)
+      // A late report of the player it let go changes nothing.
+      player.failLater('again')
+      expect(onEnd).toHaveBeenCalledTimes(1)
+    },
+  )
+
   it('Android: a poll that cannot read the player stops it and reports the end', async () => {
     const playback = makePlayback('android')
     const onEnd = vi.fn()
@@ -145,6 +168,20 @@ describe('stopping and cutting', () => {
     playback.destroy()
     expect(platform.audio.last!.calls.slice(-2)).toEqual(['stop', 'destroy'])
     expect(channels).toBe(0)
+    expect(playback.playing).toBe(false)
+  })
+})
+
+describe('plain only (the task editors)', () => {
+  it('Android plays on the looping plain player as given: no media player, no poll', async () => {
+    const playback = makePlayback('android', { loop: true, plainOnly: true, audioChannel: undefined })
+    playback.start('http://cdn.example.com/a.mp3')
+    const player = platform.audio.last!
+    expect(player).toMatchObject({ loop: true, src: 'http://cdn.example.com/a.mp3', paused: false })
+    expect(platform.mediaPlayers.created).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    playback.stop()
+    expect(player.paused).toBe(true)
     expect(playback.playing).toBe(false)
   })
 })

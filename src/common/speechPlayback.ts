@@ -1,10 +1,11 @@
 import type { Platform } from '../platform'
+import { isWebAddress, type Files } from '../platform/files'
 import type { PlainAudioPlayer } from '../platform/audio'
 import type { TimerId } from '../platform/clock'
 import type { MediaPlayer } from '../platform/mediaPlayer'
 
 /** What the playback needs of the platform (a page passes its `platform`). */
-export type SpeechPlaybackPorts = Pick<Platform, 'os' | 'clock' | 'audio' | 'mediaPlayers' | 'log'>
+export type SpeechPlaybackPorts = Pick<Platform, 'os' | 'clock' | 'audio' | 'mediaPlayers' | 'log' | 'files'>
 
 /** What a page shows of the playback; it leaves out what it does not show. */
 export interface SpeechPlaybackView {
@@ -23,6 +24,11 @@ export interface SpeechPlaybackOptions {
   loop?: boolean
   /** Arranges the phone's audio for one playback and answers its release, which runs once the playback stops. */
   audioChannel?: () => () => void
+  /** The plain player on every OS (the task editors' audition): no media player, no end poll. */
+  plainOnly?: boolean
+  /** The plain player's volume (0 to 1) and start position in seconds for each new source. */
+  volume?: number
+  startTime?: number
   view?: SpeechPlaybackView
 }
 
@@ -51,6 +57,16 @@ export function androidAddress(address: string): string {
 }
 
 /**
+ * What the media player is given: a web address by the address rule, a "file://" or absolute path as it
+ * is, and any other path as relative to the app, turned into its absolute file-system path.
+ */
+export function mediaPlayerSource(source: string, files: Pick<Files, 'toPlatformPath'>): string {
+  if (isWebAddress(source)) return androidAddress(source)
+  if (source === '' || source.startsWith('file://') || source.startsWith('/')) return source
+  return files.toPlatformPath(source)
+}
+
+/**
  * One page's speech player: on iOS the page's plain audio player, on Android a media player per
  * playback watched by a 500 ms poll. A new start cuts the playback under way.
  */
@@ -66,6 +82,10 @@ export class SpeechPlayback {
     private readonly ports: SpeechPlaybackPorts,
     private readonly options: SpeechPlaybackOptions = {},
   ) {}
+
+  private get onMediaPlayer(): boolean {
+    return this.ports.os !== 'ios' && !this.options.plainOnly
+  }
 
   /** A playback was started and has neither stopped, ended nor failed. */
   get playing(): boolean {
@@ -101,7 +121,7 @@ export class SpeechPlayback {
   start(source: string, onEnd?: () => void): void {
     this.plainPlayer?.stop()
     this.releaseAudioChannel()
-    if (this.ports.os !== 'ios') {
+    if (this.onMediaPlayer) {
       this.playWithMediaPlayer(source, onEnd)
       return
     }
@@ -110,12 +130,14 @@ export class SpeechPlayback {
     const player = this.plainPlayer!
     this.onEnd = onEnd
     this.underWay = true
+    if (this.options.volume !== undefined) player.volume = this.options.volume
+    if (this.options.startTime !== undefined) player.startTime = this.options.startTime
     player.src = source
     player.play()
   }
 
   stop(): void {
-    if (this.ports.os !== 'ios') {
+    if (this.onMediaPlayer) {
       this.stopWithMediaPlayer()
       return
     }
@@ -140,8 +162,14 @@ export class SpeechPlayback {
     try {
       const player = this.ports.mediaPlayers.create()
       this.mediaPlayer = player
+      // A source that fails only once loading is under way ends the playback like a failed call.
+      player.setOnErrorListener((error) => {
+        if (this.mediaPlayer !== player) return
+        this.ports.log.error('MediaPlayer 播放出错:', error.message)
+        this.endMediaPlayback()
+      })
       player.setAudioAttributes({ usage: 'media', contentType: 'speech' })
-      player.setDataSource(androidAddress(source))
+      player.setDataSource(mediaPlayerSource(source, this.ports.files))
       player.prepare()
       player.start()
       this.onEnd = onEnd

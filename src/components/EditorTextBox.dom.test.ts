@@ -33,4 +33,16 @@ describe('the editor text box', () => {
     expect(view.find('[data-test="lock"]').classes()).toContain('locked')
     expect(mountBox({ lock: false }).view.find('[data-test="lock"]').exists()).toBe(false)
   })
+
+  it('the lock tells by its shape too: open and hollow without a snapshot, closed and filled with one', async () => {
+    const { state, view } = mountBox()
+    const lock = () => view.find('[data-test="lock"]')
+    expect(lock().find('[data-test="lock-shackle-open"]').exists()).toBe(true)
+    expect(lock().find('[data-test="lock-body"]').attributes('fill')).toBe('none')
+    state.icon = 'locked-filled'
+    await view.vm.$nextTick()
+    expect(lock().find('[data-test="lock-shackle-open"]').exists()).toBe(false)
+    expect(lock().find('[data-test="lock-shackle-closed"]').exists()).toBe(true)
+    expect(lock().find('[data-test="lock-body"]').attributes('fill')).toBe('currentColor')
+  })
 })

@@ -6,6 +6,8 @@ export interface ParamSlider {
   value: number
   min?: number
   max?: number
+  /** Takes the value only when the slider is released; the shown value follows the finger meanwhile. */
+  onRelease?: boolean
   set(value: number): void
 }
 
@@ -28,7 +30,7 @@ export interface ParamsPopupSpec {
 }
 
 /** What a phone editor's two popups share: the state field that shows each and its toggle. */
-function editorPopup({ state, editor }: EditingPage, kind: 'voice' | 'music') {
+export function editorPopup({ state, editor }: EditingPage, kind: 'voice' | 'music') {
   const voice = kind === 'voice'
   return {
     show: voice ? state.showVoiceParams : state.showMusicParams,

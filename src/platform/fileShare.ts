@@ -5,6 +5,8 @@ export interface FileShareRequest {
   type: 'SYSTEM'
   /** The file's absolute platform path. */
   filePath: string
+  /** The name the receiver sees (a work's title with ".mp3"); the file's own name when left out. */
+  fileName?: string
 }
 
 export interface FileShareAnswer {

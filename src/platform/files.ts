@@ -31,6 +31,11 @@ export interface Files {
   toPlatformPath(path: string): string
   /** What a player or picture viewer can open: a web address as it is, a local file as this runtime needs it. */
   playableUrl(path: string): Promise<string>
+  /**
+   * Shows a finished copy in the shared storage where the user looks for shared files: on a phone the
+   * shared storage is that place already; a browser hands the file over as a download of that name.
+   */
+  publishShared(path: string): Promise<void>
 }
 
 /** The phone's photo album. */

@@ -13,6 +13,8 @@ export interface HttpRequest {
   form?: Record<string, FormValue>
   /** Sent as application/json. */
   json?: unknown
+  /** Sent as it stands, under the form content type unless `headers` name another (a speaker box reads the raw text). */
+  text?: string
   headers?: Record<string, string>
   timeoutMs?: number
 }
@@ -39,9 +41,31 @@ export type HttpReply = { ok: true; status: number; body: string }
 export type HttpFailure = { ok: false; kind: TransportFailureKind; message: string }
 export type HttpResult = HttpReply | HttpFailure
 
-/** A finished transfer; the file exists only for status 200 (a failed or cut-off transfer leaves nothing). */
-export type DownloadResult = { ok: true; status: number; tempFilePath?: string } | HttpFailure
+/**
+ * A finished transfer; the file exists only for status 200 (a failed or cut-off transfer leaves nothing).
+ * With the file come what the server called its type and the file's first bytes, so callers can tell
+ * what they got without reading the file.
+ */
+export type DownloadResult =
+  { ok: true; status: number; tempFilePath?: string; contentType?: string; head?: Uint8Array } | HttpFailure
 
+/** How many first bytes of a download its result carries. */
+export const DOWNLOAD_HEAD_BYTES = 16
+
+const MAX_JSON_CHARS = 1 << 20
+
+/** The JSON value of a 2xx reply; undefined for a failure, another status, an oversized body or a body that is no JSON. */
+export function successJson(result: HttpResult): unknown {
+  if (!result.ok || result.status < 200 || result.status > 299 || result.body.length > MAX_JSON_CHARS)
+    return undefined
+  try {
+    return JSON.parse(result.body) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** Every call resolves, never rejects: an address the adapter cannot fetch is a failure of kind network. */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>
   upload(req: UploadRequest): Promise<HttpResult>

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCloud, type Cloud } from '../../devserver/cloud'
 import { synthesiseWav } from '../../devserver/cloud/audio'
-import type { Http } from './http'
+import { DOWNLOAD_HEAD_BYTES, type Http } from './http'
 
 /** An adapter with the file area its uploads read from and its downloads land in. */
 export interface HttpUnderTest {
@@ -79,6 +79,14 @@ export function describeHttpContract(name: string, make: () => HttpUnderTest | P
       const [form] = cloud.state.requestsTo('sysOther/advice')
       expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded')
       expect(form.form).toEqual({ content: '声音太小 & 有杂音', phone: '13900000000' })
+    })
+
+    it('posts a raw text as it stands under the form content type', async () => {
+      const text = 'eyJ0eXBlIjoiU3RvcFBsYXkifQ+/=='
+      await http.request({ method: 'POST', url: `${cloud.url}sysOther/advice`, text })
+      const [posted] = cloud.state.requestsTo('sysOther/advice')
+      expect(posted.headers['content-type']).toBe('application/x-www-form-urlencoded')
+      expect(posted.rawBody.toString('utf8')).toBe(text)
     })
 
     it('sends a GET with its query and a JSON post as JSON', async () => {
@@ -197,5 +205,33 @@ export function describeHttpContract(name: string, make: () => HttpUnderTest | P
       })
       expect(await subject.downloads()).toEqual([path])
     })
+
+    it('a downloaded file comes with the type the server gave and its first bytes', async () => {
+      const wav = synthesiseWav(0.2)
+      cloud.state.files.set('dub/b.wav', { data: wav, type: 'audio/wav' })
+      const done = await http.download({ url: `${cloud.url}files/dub/b.wav` })
+      expect(done).toMatchObject({ ok: true, status: 200, contentType: 'audio/wav' })
+      const head = (done as { head?: Uint8Array }).head
+      expect(head && [...head]).toEqual([...wav.subarray(0, DOWNLOAD_HEAD_BYTES)])
+
+      cloud.state.files.set('tiny.bin', { data: Buffer.from([1, 2]), type: 'application/octet-stream' })
+      const tiny = await http.download({ url: `${cloud.url}files/tiny.bin` })
+      expect(tiny).toMatchObject({ ok: true, status: 200, head: new Uint8Array([1, 2]) })
+    })
+
+    it.each(['ftp://127.0.0.1/a.mp3', 'file:///etc/hostname', 'javascript:alert(1)', 'data:,hi', '%%'])(
+      'an address it cannot fetch (%s) fails as a network failure without a throw',
+      async (url) => {
+        const file = await subject.putFile('a.mp3', new Uint8Array([0xff, 0xfb]))
+        const calls = [
+          http.request({ method: 'GET', url }),
+          http.request({ method: 'POST', url, form: { a: '1' } }),
+          http.upload({ url, filePath: file, fileField: 'file', formData: {} }),
+          http.download({ url }),
+        ]
+        for (const call of calls) expect(await call).toMatchObject({ ok: false, kind: 'network' })
+        expect(await subject.downloads()).toEqual([])
+      },
+    )
   })
 }

@@ -25,11 +25,22 @@ import type { AndroidFileChooser, IosDocumentPicker } from './fileChooser'
 import type { BackgroundAudioPlayer } from './backgroundAudio'
 import type { VideoPlayers } from './videoPlayer'
 import type { DeviceVolume } from './volume'
+import type { MediaKeys } from './mediaKeys'
 import type { LifeFileShare } from './fileShare'
 import type { AllFilesAccess } from './allFilesAccess'
 import type { Ui } from './ui'
+import type { FrontService } from './frontService'
+import type { DelayStart } from './delayStart'
+import type { KeepScreenOn } from './keepScreenOn'
 import type { BluetoothLe } from './bluetooth'
 import type { AppSettingsScreen } from './appSettingsScreen'
+import type { UdpPort } from './udp'
+import type { NetworkInterfaces } from './networkInterfaces'
+import type { QrScanner } from './qrScanner'
+import type { GlobalEvents } from './globalEvents'
+import type { EspProvisioning } from './espProvisioning'
+import type { XmSmartConfig } from './smartConfig'
+import type { AudioRecorder } from './audioRecorder'
 
 /** Every port the app uses; each runtime (node, web, testing) fills all of them at one place. */
 export interface Platform {
@@ -69,6 +80,8 @@ export interface Platform {
   /** Video players with captions. */
   video: VideoPlayers
   volume: DeviceVolume
+  /** The earphone and media-key plugin: one sender for the whole app. */
+  mediaKeys: MediaKeys
   /** The native plugin `life-FileShare`. */
   fileShare: LifeFileShare
   allFilesAccess: AllFilesAccess
@@ -82,4 +95,22 @@ export interface Platform {
   bluetooth: BluetoothLe
   /** The phone's settings screen for this app. */
   appSettingsScreen: AppSettingsScreen
+  /** UDP to terminals: discovery, rename and volume. */
+  udp: UdpPort
+  /** The network-interface plugin. */
+  networkInterfaces: NetworkInterfaces
+  qrScanner: QrScanner
+  /** The native plugin `J-FrontService`. */
+  frontService: FrontService
+  /** The native plugin `ZZ-Delay-Start`. */
+  delayStart: DelayStart
+  keepScreenOn: KeepScreenOn
+  /** The app's global event channel, on which native plugins report. */
+  globalEvents: GlobalEvents
+  /** The native plugin `nw-udp-esp-provisioning_v2_module`. */
+  espProvisioning: EspProvisioning
+  /** The native plugin `XM-SmartConfig`. */
+  smartConfig: XmSmartConfig
+  /** The native plugin `YL-AudioRecorder`: the microphone as raw PCM buffers. */
+  audioRecorder: AudioRecorder
 }

@@ -16,6 +16,11 @@ export interface MediaPlayer {
   seekTo(ms: number): void
   stop(): void
   release(): void
+  /**
+   * A failure after the calls returned (a source that cannot load, a start the system refuses), as
+   * the phone's player reports one; a new listener replaces the one before. None after release.
+   */
+  setOnErrorListener(listener: (error: { message: string }) => void): void
 }
 
 export interface MediaPlayers {

@@ -20,7 +20,7 @@ export function withQuery(url: string, query: Record<string, FormValue> | undefi
 
 /**
  * The headers and body of a request as adapters send them: header names in lower case, so that a
- * caller's "Content-Type" and ours are one header; a POST carries its JSON, or else its form.
+ * caller's "Content-Type" and ours are one header; a POST carries its JSON, else its raw text, else its form.
  */
 export function encodeRequest(req: HttpRequest): { headers: Record<string, string>; body?: string } {
   const headers: Record<string, string> = {}
@@ -31,5 +31,6 @@ export function encodeRequest(req: HttpRequest): { headers: Record<string, strin
     return { headers, body: JSON.stringify(req.json) }
   }
   headers['content-type'] ??= 'application/x-www-form-urlencoded'
+  if (req.text !== undefined) return { headers, body: req.text }
   return { headers, body: encodeForm(req.form ?? {}) }
 }

@@ -15,11 +15,12 @@ export interface ShareRequest {
 }
 
 export type ShareProvidersResult = { ok: true; providers: string[] } | { ok: false; message: string }
-export type ShareResult = { ok: true } | { ok: false; message: string }
+/** `cancelled`: the user closed the share sheet, which is no failure to report. */
+export type ShareResult = { ok: true } | { ok: false; message: string; cancelled?: boolean }
 
 export interface Share {
   /** The share providers in the phone's own order; never rejects. */
   getProviders(): Promise<ShareProvidersResult>
-  /** Shares through one provider; a refusal or a cancel is a failure with the service's message. Never rejects. */
+  /** Shares through one provider; a refusal or a cancel is a failure with the service's message, a cancel marked so. Never rejects. */
   share(request: ShareRequest): Promise<ShareResult>
 }

@@ -42,6 +42,7 @@ export interface Ui {
   showToast(options: ToastOptions): void
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalAnswer>
+  /** While the blocking waiting dialog is up the sheet waits, and opens once it closes. */
   showActionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer>
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void

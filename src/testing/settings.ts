@@ -24,6 +24,10 @@ export function testSettings(cloudUrl = 'http://127.0.0.1:9/', overrides: Partia
     supportPhone: '400-000-0000',
     coverImageUrl: `${cloudUrl}site/cover.png`,
     triggerShopUrl: `${cloudUrl}web/trigger-shop.html`,
+    rtmAppId: 'fedcba9876543210fedcba9876543210',
+    rtmUserId: 'vormelin-app',
+    // Never the terminals' 13345: a test that scans gives its simulators' port.
+    terminalUdpPort: 9,
     ...overrides,
   }
 }

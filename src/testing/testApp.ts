@@ -1,4 +1,4 @@
-import { createApp, preloadPages, type App } from '../app/app'
+import { createApp, preloadPages, type App, type AppOptions } from '../app/app'
 import { ROUTES } from '../app/routes'
 import type { Platform } from '../platform'
 import type { Settings } from '../app/settings'
@@ -7,6 +7,6 @@ import type { Settings } from '../app/settings'
 await preloadPages(ROUTES)
 
 /** The app with its real route table, as main.ts builds it, on a test platform. */
-export function createTestApp(platform: Platform, settings: Settings): App {
-  return createApp(platform, settings, ROUTES)
+export function createTestApp(platform: Platform, settings: Settings, options?: AppOptions): App {
+  return createApp(platform, settings, ROUTES, options)
 }

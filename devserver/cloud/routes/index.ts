@@ -6,6 +6,8 @@ import { registerDubbing } from './dubbing'
 import { registerAdvice } from './advice'
 import { registerAccount } from './account'
 import { registerMusic } from './music'
+import { registerRights } from './rights'
+import { registerSyncCopies } from './syncCopies'
 
 /** Each area of the stand-in adds its paths here. */
 export function registerRoutes(router: CloudRouter): void {
@@ -16,4 +18,6 @@ export function registerRoutes(router: CloudRouter): void {
   registerAdvice(router)
   registerAccount(router)
   registerMusic(router)
+  registerRights(router)
+  registerSyncCopies(router)
 }

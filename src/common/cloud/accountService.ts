@@ -1,6 +1,6 @@
 import type { App } from '../../app/app'
 import type { HttpResult } from '../../platform/http'
-import { parseJson } from './api'
+import { httpErrorOf, parseJson } from './api'
 import type { ApiResult } from './result'
 import { decodeSignedInUser, type SignedInUser } from './signedInUser'
 import { hex_md5, sign } from '../signing'
@@ -56,11 +56,13 @@ export function postMessengerLogin(app: App, code: string): Promise<HttpResult> 
 }
 
 /**
- * An account service reply: a user only when it is a JSON object with a non-empty id; any other
- * text is the service's message, kept as it came.
+ * An account service reply: a user only when a 2xx reply is a JSON object with a non-empty id; any
+ * other text is the service's message, kept as it came.
  */
 export function judgeAccountReply(result: HttpResult): ApiResult<{ user: SignedInUser }> {
   if (!result.ok) return { ok: false, kind: 'network', message: result.message }
+  const httpError = httpErrorOf(result)
+  if (httpError) return { ok: false, ...httpError }
   if (result.body === '') return { ok: false, kind: 'empty' }
   const user = decodeSignedInUser(parseJson(result.body))
   return user ? { ok: true, user } : { ok: false, kind: 'refused', text: result.body }

@@ -67,6 +67,24 @@ describe('upload policy', () => {
     expect(result.ok && result.policy).toBeUndefined()
   })
 
+  it.each([['ftp://127.0.0.1/oss/'], ['javascript:alert(1)'], ['oss.example']])(
+    'a policy whose host is %s counts as no policy',
+    async (host) => {
+      cloud.state.fault('ossServer', {
+        body: JSON.stringify({ host, policy: 'p', accessid: 'a', signature: 's' }),
+      })
+      const result = await api.uploadPolicy()
+      expect(result.ok && result.policy).toBeUndefined()
+    },
+  )
+
+  it('a good policy that comes with an HTTP error is a refusal', async () => {
+    const policy = { host: `${cloud.url}oss/a/`, policy: 'p', accessid: 'a', signature: 's' }
+    cloud.state.fault('ossServer', { status: 500, body: JSON.stringify(policy) })
+    const result = await api.uploadPolicy()
+    expect(!result.ok && describeFailure(result)).toBe(`远程服务器返回:500 ${JSON.stringify(policy)}`)
+  })
+
   it('a failed request is a failure with its message', async () => {
     cloud.state.fault('ossServer', { drop: true })
     const result = await api.uploadPolicy()
@@ -75,18 +93,24 @@ describe('upload policy', () => {
   })
 
   it('decodes only records with the four fields', () => {
-    expect(decodeUploadPolicy({ host: 'h', policy: 'p', accessid: 'a', signature: 's', x: 1 })).toBeTruthy()
+    expect(
+      decodeUploadPolicy({ host: 'https://oss.example/', policy: 'p', accessid: 'a', signature: 's', x: 1 }),
+    ).toBeTruthy()
     expect(decodeUploadPolicy(null)).toBeUndefined()
   })
 })
 
 describe('accepting posts and their reporting words', () => {
   it.each([
-    ['success', { ok: true }, undefined],
-    ['余额不足', { ok: false }, '远程服务器返回:余额不足'],
-    ['', { ok: false }, '未返回数据'],
-  ])('the reply %j', (body, shape, words) => {
-    const result = acceptReply({ ok: true, status: 200, body })
+    [200, 'success', { ok: true }, undefined],
+    [201, 'success', { ok: true }, undefined],
+    [200, '余额不足', { ok: false }, '远程服务器返回:余额不足'],
+    [200, '', { ok: false }, '未返回数据'],
+    [500, 'success', { ok: false }, '远程服务器返回:500 success'],
+    [404, '', { ok: false }, '远程服务器返回:404'],
+    [302, 'success', { ok: false }, '远程服务器返回:302 success'],
+  ])('the reply %i %j', (status, body, shape, words) => {
+    const result = acceptReply({ ok: true, status, body })
     expect(result).toMatchObject(shape)
     if (!result.ok) expect(describeFailure(result)).toBe(words)
   })

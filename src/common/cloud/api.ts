@@ -1,4 +1,5 @@
 import type { FormValue, Http, HttpReply, HttpResult } from '../../platform/http'
+import { isHttpAddress } from '../../platform/httpAddress'
 import { VERSION_NAME } from '../../app/appInfo'
 import { isRecord } from '../decode'
 import type { ApiFailure, ApiResult } from './result'
@@ -46,11 +47,13 @@ export function objectUploadOf(
   }
 }
 
+/** A policy whose host is no http(s) address is no policy: the file would go who knows where. */
 export function decodeUploadPolicy(value: unknown): UploadPolicy | undefined {
   if (!isRecord(value)) return undefined
   for (const field of ['host', 'policy', 'accessid', 'signature']) {
     if (typeof value[field] !== 'string' || value[field] === '') return undefined
   }
+  if (!isHttpAddress(value.host)) return undefined
   return value as UploadPolicy
 }
 
@@ -118,13 +121,21 @@ export class ApiClient {
   async uploadPolicy(base: string = this.base): Promise<ApiResult<{ policy: UploadPolicy | undefined }>> {
     const result = await this.get('ossServer', undefined, { base })
     if (!result.ok) return { ok: false, kind: 'network', message: result.message }
+    const httpError = httpErrorOf(result)
+    if (httpError) return { ok: false, ...httpError }
     return { ok: true, policy: decodeUploadPolicy(parseJson(result.body)) }
   }
 }
 
+/** Only a 2xx reply can be a success, whatever its body says; the user sees the status and the text. */
+export function httpErrorOf(reply: HttpReply): ApiFailure | undefined {
+  if (reply.status >= 200 && reply.status < 300) return undefined
+  return { kind: 'refused', text: reply.body === '' ? String(reply.status) : `${reply.status} ${reply.body}` }
+}
+
 export function acceptReply(result: HttpResult): ApiResult<object> {
   if (!result.ok) return { ok: false, kind: 'network', message: result.message }
-  const failure = refusalOf(result)
+  const failure = httpErrorOf(result) ?? refusalOf(result)
   return failure ? { ok: false, ...failure } : { ok: true }
 }
 

@@ -3,6 +3,7 @@ import type { ApiClient } from './api'
 import { parseJson } from './api'
 import { isRecord } from '../decode'
 import type { FormValue } from '../../platform/http'
+import { isHttpAddress } from '../../platform/httpAddress'
 import { withQuery } from '../../platform/requestEncoding'
 
 /** One entry of the category column; `bg` is a colour nobody shows. */
@@ -134,13 +135,17 @@ export function uploadEntry(): MusicEntry {
   return { ...(entry as MusicEntry) }
 }
 
-/** A reply element as a song; undefined when it lacks a field. Ids may come as numbers. */
+/**
+ * A reply element as a song; undefined when it lacks a field, or when its address is neither empty
+ * (the storage's folder serves it then) nor http(s). Ids may come as numbers.
+ */
 export function decodeWebMusicItem(value: unknown): WebMusicItem | undefined {
   if (!isRecord(value)) return undefined
   const { id, name, type, url } = value
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
   if (typeof name !== 'string' || name === '' || typeof type !== 'string' || typeof url !== 'string')
     return undefined
+  if (url !== '' && !isHttpAddress(url)) return undefined
   return { id: String(id), name, type, url }
 }
 

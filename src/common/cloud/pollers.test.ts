@@ -52,7 +52,7 @@ describe('dubbing-status poll', () => {
     const sentAt: number[] = []
     const timeouts: number[] = []
     const done = vi.fn()
-    app.pollers.fnGetDubStatus('2024-01-02 09:05:03', done, () => timeouts.push(Date.now() - start))
+    app.pollers.fnGetDubStatus('2024-01-02 09:05:03', done, () => timeouts.push(Date.now() - start), vi.fn())
     for (let s = 1; s <= 65; s++) {
       const before = dubQueries().length
       await vi.advanceTimersByTimeAsync(1000)
@@ -70,7 +70,7 @@ describe('dubbing-status poll', () => {
     cloud.state.dubTasks.set('k1', { id: 'k1', form: {}, createdAt: Date.now(), finishAfterMs: 0 })
     const done = vi.fn()
     const timeout = vi.fn()
-    app.pollers.fnGetDubStatus('k1', done, timeout)
+    app.pollers.fnGetDubStatus('k1', done, timeout, vi.fn())
     await vi.advanceTimersByTimeAsync(1000)
     await waitFor(() => done.mock.calls.length > 0)
     expect(done).toHaveBeenCalledWith('k1', `${cloud.url}files/dub/k1.wav`)
@@ -85,7 +85,7 @@ describe('dubbing-status poll', () => {
     cloud.state.dubTasks.set('k2', { id: 'k2', form: {}, createdAt: Date.now(), finishAfterMs: 0 })
     cloud.state.fault('dubTask/getTaskDub', { delayMs: 300, times: 1 })
     const done = vi.fn()
-    app.pollers.fnGetDubStatus('k2', done, vi.fn())
+    app.pollers.fnGetDubStatus('k2', done, vi.fn(), vi.fn())
     await vi.advanceTimersByTimeAsync(1000)
     await waitFor(() => dubQueries().length === 1)
     await vi.advanceTimersByTimeAsync(5000)
@@ -100,12 +100,66 @@ describe('dubbing-status poll', () => {
     cloud.state.fault('dubTask/getTaskDub', { drop: true, times: 1 })
     cloud.state.fault('dubTask/getTaskDub', { body: '<html>busy</html>', times: 1 })
     const done = vi.fn()
-    app.pollers.fnGetDubStatus('k3', done, vi.fn())
+    app.pollers.fnGetDubStatus('k3', done, vi.fn(), vi.fn())
     await runSeconds(6, () => dubQueries().length)
     cloud.state.dubTasks.get('k3')!.status = '完成'
     await runSeconds(5, () => dubQueries().length)
     await waitFor(() => done.mock.calls.length > 0)
     expect(dubQueries()).toHaveLength(3)
+  })
+})
+
+describe('a "完成" that cannot be taken', () => {
+  const done = (result: unknown) => JSON.stringify({ status: '完成', result })
+
+  it.each([
+    ['no result', JSON.stringify({ status: '完成' })],
+    ['an empty result', done('')],
+    ['a number', done(42)],
+    ['a record', done({ url: 'https://a/b.mp3' })],
+    ['a file: address', done('file:///data/a.mp3')],
+    ['an ftp: address', done('ftp://127.0.0.1/a.mp3')],
+    ['a javascript: address', done('javascript:alert(1)')],
+    ['a relative address', done('files/dub/a.wav')],
+    ['garbage', done('完成了')],
+  ])('with %s ends the dubbing poll as a failure with the reply, never as done', async (_name, body) => {
+    pendingTask('f1')
+    cloud.state.fault('dubTask/getTaskDub', { body })
+    const finished = vi.fn()
+    const timeout = vi.fn()
+    const failed = vi.fn()
+    app.pollers.fnGetDubStatus('f1', finished, timeout, failed)
+    await runSeconds(12, () => dubQueries().length)
+    expect(failed).toHaveBeenCalledWith('f1', '远程服务器返回:' + body)
+    expect(finished).not.toHaveBeenCalled()
+    expect(dubQueries()).toHaveLength(1)
+    await runSeconds(60, () => dubQueries().length)
+    expect(timeout).not.toHaveBeenCalled()
+  })
+
+  it('a "完成" with an HTTP error is a refusal with the status; another error reply is still working', async () => {
+    pendingTask('f2')
+    cloud.state.fault('dubTask/getTaskDub', { status: 502, body: '<html>bad gateway</html>', times: 1 })
+    const body = done('https://cdn.example/a.mp3')
+    cloud.state.fault('dubTask/getTaskDub', { status: 500, body, times: 1 })
+    const finished = vi.fn()
+    const failed = vi.fn()
+    app.pollers.fnGetDubStatus('f2', finished, vi.fn(), failed)
+    await runSeconds(12, () => dubQueries().length)
+    expect(dubQueries()).toHaveLength(2)
+    expect(failed).toHaveBeenCalledWith('f2', `远程服务器返回:500 ${body}`)
+    expect(finished).not.toHaveBeenCalled()
+  })
+
+  it('an extraction "完成" with an HTTP error ends that poll as a failure', async () => {
+    cloud.state.fault('task/getTaskResult20', { status: 500, body: done('你好') })
+    const finished = vi.fn()
+    const failed = vi.fn()
+    app.pollers.fnGetS2TStatus('p9', finished, failed)
+    await runSeconds(12, () => extractionQueries().length)
+    expect(failed).toHaveBeenCalledWith('p9', `远程服务器返回:500 ${done('你好')}`)
+    expect(finished).not.toHaveBeenCalled()
+    expect(extractionQueries()).toHaveLength(1)
   })
 })
 
@@ -120,7 +174,7 @@ describe('text-extraction poll', () => {
     })
     platform.ui.showWaiting('正在识别...')
     const done = vi.fn()
-    app.pollers.fnGetS2TStatus(key, done)
+    app.pollers.fnGetS2TStatus(key, done, vi.fn())
     await runSeconds(60, () => extractionQueries().length)
     expect(extractionQueries()).toHaveLength(11)
     const first = extractionQueries()[0]
@@ -137,7 +191,7 @@ describe('text-extraction poll', () => {
       result: '你好',
     })
     const done = vi.fn()
-    app.pollers.fnGetS2TStatus('p1', done)
+    app.pollers.fnGetS2TStatus('p1', done, vi.fn())
     await vi.advanceTimersByTimeAsync(1000)
     await waitFor(() => done.mock.calls.length > 0)
     expect(done).toHaveBeenCalledWith('p1', '你好')
@@ -148,7 +202,7 @@ describe('one poll at a time', () => {
   it('an extraction started during a dubbing poll ends it, and its host learns of it by the time-out', async () => {
     pendingTask('d1')
     const timeout = vi.fn()
-    app.pollers.fnGetDubStatus('d1', vi.fn(), timeout)
+    app.pollers.fnGetDubStatus('d1', vi.fn(), timeout, vi.fn())
     await runSeconds(2, () => dubQueries().length)
     cloud.state.extractionTasks.set('p2', {
       taskId: 'p2',
@@ -156,7 +210,7 @@ describe('one poll at a time', () => {
       finishAfterMs: 'never',
       result: '',
     })
-    app.pollers.fnGetS2TStatus('p2', vi.fn())
+    app.pollers.fnGetS2TStatus('p2', vi.fn(), vi.fn())
     expect(timeout).toHaveBeenCalledWith('d1')
     await runSeconds(20, () => dubQueries().length + extractionQueries().length)
     expect(dubQueries()).toHaveLength(1)
@@ -172,10 +226,10 @@ describe('one poll at a time', () => {
       result: '',
     })
     platform.ui.showWaiting('正在识别...')
-    app.pollers.fnGetS2TStatus('p3', vi.fn())
+    app.pollers.fnGetS2TStatus('p3', vi.fn(), vi.fn())
     await runSeconds(2, () => extractionQueries().length)
     pendingTask('d2')
-    app.pollers.fnGetDubStatus('d2', vi.fn(), vi.fn())
+    app.pollers.fnGetDubStatus('d2', vi.fn(), vi.fn(), vi.fn())
     expect(platform.ui.waiting).toBeUndefined()
     await runSeconds(10, () => dubQueries().length + extractionQueries().length)
     expect(extractionQueries()).toHaveLength(1)

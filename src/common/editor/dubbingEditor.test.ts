@@ -115,14 +115,22 @@ describe('text tools', () => {
     expect(platform.clipboard.copies).toEqual(['abcdef欢迎'])
   })
 
-  it('a clipboard that cannot be read leaves the text as it was', async () => {
-    const host = makeHost()
-    host.state.content = 'abc'
-    platform.clipboard.failReads = true
-    await host.editor.fnPaste()
-    expect(host.state.content).toBe('abc')
-    expect(platform.log.has('paste')).toBe(true)
-  })
+  it.each([
+    ['read', 'fnPaste', '无法读取剪贴板，请允许访问剪贴板，或在输入框中长按粘贴'],
+    ['written', 'fnCopy', '复制失败，请手动选择文字复制'],
+  ] as const)(
+    'a clipboard that cannot be %s says so and leaves the text as it was',
+    async (_how, tool, toast) => {
+      const host = makeHost()
+      host.state.content = 'abc'
+      platform.clipboard.failReads = true
+      platform.clipboard.failWrites = true
+      await host.editor[tool]()
+      expect(host.state.content).toBe('abc')
+      expect(platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+      expect(platform.log.lines.some((line) => line.level === 'error')).toBe(true)
+    },
+  )
 
   it.each<[string, (host: EditorHostPage) => unknown]>([
     ['insert', (h) => h.editor.fnInsert('[1秒]')],
@@ -363,7 +371,7 @@ describe('the dubbing request', () => {
     host.state.person = { fyr: '小峰男2', fyrId: 'my_xiaofeng', ys: 60, yd: 40 }
     host.state.bg = { bgname: '晨曲.mp3', bgid: 'bg-01', yl1: 90, yl2: 20 }
     host.state.isRepeat = true
-    const form = host.editor.initData()
+    const form = await host.editor.initData()
     await host.editor.sendDubTask(form, false)
 
     const [request] = cloud.state.requestsTo('dubTask/addTaskDub')
@@ -391,7 +399,7 @@ describe('the dubbing request', () => {
   it('with nobody signed in the request still goes out, with no account in it', async () => {
     const host = makeHost()
     host.state.content = 'abc'
-    await host.editor.sendDubTask(host.editor.initData(), true)
+    await host.editor.sendDubTask(await host.editor.initData(), true)
     const [request] = cloud.state.requestsTo('dubTask/addTaskDub')
     expect(request.form.registerCode).toBe('')
     expect(request.form.remark).toBe(sign('2024-01-02 09:05:03', testSettings().signingKey))
@@ -406,7 +414,7 @@ describe('the dubbing request', () => {
     const host = makeHost()
     cloud.state.fault('dubTask/addTaskDub', fault)
     host.state.content = 'abc'
-    const form = host.editor.initData()
+    const form = await host.editor.initData()
     await host.editor.sendDubTask(form, true)
     expect(platform.ui.modals).toHaveLength(1)
     expect(platform.ui.lastModal).toMatchObject({ title: '出错了', showCancel: false, confirmText: '确定' })
@@ -420,7 +428,7 @@ describe('the dubbing request', () => {
     await closed.close()
     const host = makeHost('android', undefined, url)
     host.state.content = 'abc'
-    await host.editor.sendDubTask(host.editor.initData(), false)
+    await host.editor.sendDubTask(await host.editor.initData(), false)
     expect(platform.ui.lastModal?.content).toMatch(/ECONNREFUSED/)
     expect(host.sent).toMatchObject([{ accepted: false, isTry: false, modalsBefore: 1 }])
   })
@@ -428,7 +436,7 @@ describe('the dubbing request', () => {
   it('an empty text sends nothing and goes to the music-only path', async () => {
     const host = makeHost()
     host.state.bg.bgid = 'bg-01'
-    const form = host.editor.initData()
+    const form = await host.editor.initData()
     await host.editor.sendDubTask(form, true)
     expect(cloud.state.requestsTo('dubTask/addTaskDub')).toEqual([])
     expect(host.onlyMusic).toEqual([{ form, isTry: true }])
@@ -438,25 +446,44 @@ describe('the dubbing request', () => {
   it('a text of only tokens is sent', async () => {
     const host = makeHost()
     host.state.content = '[提示音]'
-    await host.editor.sendDubTask(host.editor.initData(), true)
+    await host.editor.sendDubTask(await host.editor.initData(), true)
     expect(cloud.state.requestsTo('dubTask/addTaskDub')).toHaveLength(1)
     expect(host.onlyMusic).toEqual([])
   })
 
-  it('the same text dubbed twice in one second carries the same id', () => {
+  it('a second request within the same second waits for the next second, so two works never share a key', async () => {
+    vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3, 400))
     const host = makeHost()
     host.state.content = 'abc'
-    expect(host.editor.initData().id).toBe(host.editor.initData().id)
+    const first = await host.editor.initData()
+    let second: DubRequest | undefined
+    void host.editor.initData().then((form) => (second = form))
+    await vi.advanceTimersByTimeAsync(599)
+    expect(second).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect([first.id, second?.id]).toEqual(['2024-01-02 09:05:03', '2024-01-02 09:05:04'])
+    expect(second?.remark).toBe(sign('2024-01-02 09:05:04', testSettings().signingKey))
+    // Another editor of the same app takes its keys from the same source.
+    const other = new EditorHostPage({
+      app,
+      route: 'pages/make/make',
+      opener: new EventChannel(),
+      router: app.router,
+    })
+    other.state.content = 'xyz'
+    const third = other.editor.initData()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect((await third).id).toBe('2024-01-02 09:05:05')
   })
 
   it('an accepted request finishes after the cloud delay with a real audio file', async () => {
     const host = makeHost()
     cloud.state.dubDelayMs = 3000
     host.state.content = 'abc'
-    const form = host.editor.initData()
+    const form = await host.editor.initData()
     await host.editor.sendDubTask(form, false)
     const done = vi.fn()
-    app.pollers.fnGetDubStatus(form.id, done, vi.fn())
+    app.pollers.fnGetDubStatus(form.id, done, vi.fn(), vi.fn())
     await vi.advanceTimersByTimeAsync(1000)
     await waitFor(() => cloud.state.requestsTo('dubTask/getTaskDub').length === 1)
     await vi.advanceTimersByTimeAsync(5000)
@@ -538,7 +565,7 @@ describe('host methods', () => {
     expect(app.router.currentFrame()?.query.filename).toBe('自定标题')
     cloud.state.fault('dubTask/addTaskDub', { body: '' })
     host.state.content = 'abc'
-    await host.editor.sendDubTask(host.editor.initData(), true)
+    await host.editor.sendDubTask(await host.editor.initData(), true)
     expect(alerts).toEqual(['未返回数据'])
     expect(platform.ui.modals).toEqual([])
   })

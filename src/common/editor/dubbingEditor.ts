@@ -31,9 +31,10 @@ import {
   type PickedMusic,
   type PickedVoice,
 } from './pickers'
+import { COPY_REFUSED, PASTE_REFUSED } from '../clipboardNotices'
 import { urlEncode } from '../queryText'
 import { sign } from '../signing'
-import { getNowFormatDate } from '../timeStamps'
+import { workKeysOf } from '../works/workKeys'
 
 export type LockIcon = 'locked' | 'locked-filled'
 
@@ -112,8 +113,8 @@ export interface DubbingEditorOptions {
   voicePickerQuery?: () => Record<string, string> | undefined
   /** Where choice 1 of the next step hands a made work. */
   scheduleRoute?: Route
-  /** Storage key of the locked snapshot. */
-  snapshotKey?: string
+  /** Storage key of the locked snapshot; a function where the key is known only once the page has loaded. */
+  snapshotKey?: string | (() => string)
 }
 
 /**
@@ -136,7 +137,7 @@ export class DubbingEditor {
   readonly extraction: TextExtraction
   protected readonly templateFrom: 'make' | 'makePC'
   protected readonly scheduleRoute: Route
-  protected readonly snapshotKey: string
+  private readonly snapshotKeyOf: () => string
   private readonly voicePickerQuery: () => Record<string, string> | undefined
 
   constructor(
@@ -146,12 +147,17 @@ export class DubbingEditor {
     this.extraction = new TextExtraction(host)
     this.templateFrom = options.templateFrom ?? 'make'
     this.scheduleRoute = options.scheduleRoute ?? 'pages/play/play'
-    this.snapshotKey = options.snapshotKey ?? EDITOR_SNAPSHOT_KEY
+    const key = options.snapshotKey ?? EDITOR_SNAPSHOT_KEY
+    this.snapshotKeyOf = typeof key === 'string' ? () => key : key
     this.voicePickerQuery = options.voicePickerQuery ?? (() => undefined)
   }
 
   protected get state(): DubbingEditorState {
     return this.host.state
+  }
+
+  protected get snapshotKey(): string {
+    return this.snapshotKeyOf()
   }
 
   // --- host methods: the host's own, else the family's.
@@ -199,6 +205,7 @@ export class DubbingEditor {
       await this.host.platform.clipboard.setClipboardData(this.state.content)
     } catch (error) {
       this.host.log.error('[editor] copy:', error)
+      this.host.ui.showToast({ title: COPY_REFUSED, icon: 'none' })
     }
   }
 
@@ -210,6 +217,7 @@ export class DubbingEditor {
       this.state.content += text
     } catch (error) {
       this.host.log.error('[editor] paste:', error)
+      this.host.ui.showToast({ title: PASTE_REFUSED, icon: 'none' })
     }
   }
 
@@ -336,11 +344,16 @@ export class DubbingEditor {
       this.host.log.error('[editor] snapshot:', error)
     }
     this.state.icon = isStored(stored) ? 'locked-filled' : 'locked'
+    if (!isStored(stored)) return false
+    const restored = this.applySnapshot(stored)
+    if (!restored) this.host.log.error('[editor] stored snapshot is unreadable')
+    return restored
+  }
+
+  /** Takes a stored value into the editor; false when it is no snapshot. Variants read their own form. */
+  protected applySnapshot(stored: unknown): boolean {
     const snapshot = decodeEditorSnapshot(stored)
-    if (!snapshot) {
-      if (isStored(stored)) this.host.log.error('[editor] stored snapshot is unreadable')
-      return false
-    }
+    if (!snapshot) return false
     this.state.isRepeat = snapshot.isRepeat
     this.state.content = snapshot.content
     this.state.bg = snapshot.bg
@@ -350,27 +363,34 @@ export class DubbingEditor {
 
   // --- the dubbing request
 
-  /** A new request from the editor; `id` is taken once and `remark` signs that same id. */
-  initData(): DubRequest {
+  /**
+   * A new request from the editor; `id` is a work key no other request of this run has (it may wait
+   * for the next second) and `remark` signs that same id.
+   */
+  async initData(): Promise<DubRequest> {
     const { platform, settings } = this.host
     const state = this.state
-    const id = getNowFormatDate(new Date(platform.clock.now()))
+    // The settings as pressed: a wait for the key must not let later typing slip in.
+    const { fyrId, ys, yd } = state.person
+    const { bgid, yl1, yl2 } = state.bg
+    const { content, isRepeat } = state
     const registerCode = registerCodeOf(readSignedInUser(platform.storage))
+    const id = await workKeysOf(this.host.app.db, platform.clock).next()
     return {
       id,
-      fyr: state.person.fyrId,
-      bgmusic: state.bg.bgid,
-      content: state.content,
-      fyrYusu: state.person.ys,
-      fyrYudiao: state.person.yd,
+      fyr: fyrId,
+      bgmusic: bgid,
+      content,
+      fyrYusu: ys,
+      fyrYudiao: yd,
       fyrYinliang: 100,
-      bgYinliang1: state.bg.yl1,
-      bgYinliang2: state.bg.yl2,
+      bgYinliang1: yl1,
+      bgYinliang2: yl2,
       status: '新建',
       registerCode,
       machineCode: platform.device.deviceId(),
       remark: sign(registerCode + id, settings.signingKey),
-      bgAll: state.isRepeat ? 1 : 0,
+      bgAll: isRepeat ? 1 : 0,
     }
   }
 

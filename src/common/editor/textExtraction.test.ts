@@ -197,6 +197,16 @@ describe('a picture read into text', () => {
     expect(host.state.content).toBe('原文今日特价\n全场八折')
   })
 
+  it('a "完成" that comes with an HTTP error closes the dialog, shows the error and appends nothing', async () => {
+    const body = JSON.stringify({ status: '完成', result: '假的' })
+    cloud.state.fault('task/getTaskResult20', { status: 500, body })
+    await host.extraction.fnCamera()
+    await pollOnce()
+    expect(platform.ui.waiting).toBeUndefined()
+    expect(platform.ui.lastModal).toMatchObject({ title: '出错了', content: `远程服务器返回:500 ${body}` })
+    expect(host.state).toMatchObject({ content: '原文', isChanged: false })
+  })
+
   it('a result that never comes closes the dialog after the last query and changes nothing', async () => {
     cloud.state.extractionDelayMs = 10 * 60 * 1000
     await host.extraction.fnCamera()
@@ -235,14 +245,17 @@ describe('upload failures', () => {
     expect(extractionRequests()).toEqual([])
   })
 
-  it('without an upload policy the dialog closes and the user is told', async () => {
-    host.state.ossPolicy = {}
-    await host.extraction.fnCamera()
-    expect(platform.ui.waitings).toEqual(['正在识别...'])
-    expect(platform.ui.waiting).toBeUndefined()
-    expect(platform.ui.lastModal).toMatchObject({ title: '出错了' })
-    expect(uploads()).toEqual([])
-  })
+  it.each([{}, { host: 'ftp://127.0.0.1/oss/', policy: 'p', accessid: 'a', signature: 's' }])(
+    'without a usable upload policy (%j) the dialog closes and the user is told',
+    async (policy) => {
+      host.state.ossPolicy = policy
+      await host.extraction.fnCamera()
+      expect(platform.ui.waitings).toEqual(['正在识别...'])
+      expect(platform.ui.waiting).toBeUndefined()
+      expect(platform.ui.lastModal).toMatchObject({ title: '出错了' })
+      expect(uploads()).toEqual([])
+    },
+  )
 })
 
 describe('the extraction request', () => {

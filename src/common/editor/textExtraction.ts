@@ -47,7 +47,10 @@ export interface ExtractionHostMethods {
 }
 
 /** Every host has the host methods alike, so a host writes one only where it differs (see the defaults below). */
-export interface ExtractionHost extends EditorPageContext<ExtractionState>, Partial<ExtractionHostMethods> {}
+export interface ExtractionHost extends EditorPageContext<ExtractionState>, Partial<ExtractionHostMethods> {
+  /** The camera is off while the host's own dubbing request is polled: an extraction would end that poll. */
+  cameraBlocked?(): boolean
+}
 
 /** The host's own methods where it has them, else the family's; looked up at each call. */
 export function extractionHostMethods(host: ExtractionHost): ExtractionHostMethods {
@@ -86,6 +89,7 @@ export class TextExtraction {
   /** The camera control. */
   async fnCamera(): Promise<void> {
     const { platform, ui } = this.host
+    if (this.host.cameraBlocked?.()) return
     try {
       if (platform.os === 'android' && !platform.device.hasPrivacyConsent()) {
         ui.showToast({ title: GUEST_MODE_TOAST, icon: 'none', duration: 3000 })
@@ -160,7 +164,14 @@ export class TextExtraction {
       return
     }
     // The waiting dialog stays up: the poll closes it with the result or when it gives up.
-    app.pollers.fnGetS2TStatus(state.objectKey, (key, text) => this.calls.showWA(key, text))
+    app.pollers.fnGetS2TStatus(
+      state.objectKey,
+      (key, text) => this.calls.showWA(key, text),
+      (_key, message) => {
+        ui.closeWaiting()
+        this.calls.alertError(message)
+      },
+    )
   }
 }
 

@@ -19,7 +19,13 @@ export const SmartMusicTrigger = {
 } as const
 
 /** The command words by index: "pelkor-android", "pelkor-ios", "pelkor-play", "pelkor-pause", "pelkor-pplay". */
-export const TriggerCommand = ['pelkor-android', 'pelkor-ios', 'pelkor-play', 'pelkor-pause', 'pelkor-pplay'] as const
+export const TriggerCommand = [
+  'pelkor-android',
+  'pelkor-ios',
+  'pelkor-play',
+  'pelkor-pause',
+  'pelkor-pplay',
+] as const
 
 export const WORD_ANDROID = 0
 export const WORD_IOS = 1
@@ -40,8 +46,7 @@ export function commandBytes(index: number): Uint8Array {
  * word, or started the silent loop; a failed write comes back with the platform's code.
  */
 export type TriggerOutcome =
-  | { ok: true; done: 'nothing' | 'written' | 'silentLoop' }
-  | { ok: false; code: number; message: string }
+  { ok: true; done: 'nothing' | 'written' | 'silentLoop' } | { ok: false; code: number; message: string }
 
 /** The app-wide fields the module reads. */
 export interface TriggerGlobals {
@@ -78,7 +83,12 @@ export class BleBlue {
     index: number,
   ): Promise<BleResult> {
     const word = TriggerCommand[index] ?? ''
-    const result = await this.platform.bluetooth.write(deviceId, serviceId, characteristicId, commandBytes(index))
+    const result = await this.platform.bluetooth.write(
+      deviceId,
+      serviceId,
+      characteristicId,
+      commandBytes(index),
+    )
     if (result.ok) this.platform.log.log('[bleblue] wrote', word)
     else this.platform.log.error('[bleblue] writing', word, 'failed:', result.code, result.message)
     return result
@@ -107,7 +117,8 @@ export class BleBlue {
   listen<K extends keyof TriggerListeners>(kind: K, listener: TriggerListeners[K]): void {
     this.removals[kind]?.()
     const bluetooth = this.platform.bluetooth
-    if (kind === 'found') this.removals.found = bluetooth.onDevicesFound(listener as TriggerListeners['found'])
+    if (kind === 'found')
+      this.removals.found = bluetooth.onDevicesFound(listener as TriggerListeners['found'])
     else if (kind === 'state')
       this.removals.state = bluetooth.onConnectionStateChange(listener as TriggerListeners['state'])
     else this.removals.value = bluetooth.onValueChange(listener as TriggerListeners['value'])
@@ -119,7 +130,12 @@ export class BleBlue {
   }
 
   private send(deviceId: string, index: number): Promise<BleResult> {
-    return this.SendCommandToEsp32(deviceId, SmartMusicTrigger.serviceId, SmartMusicTrigger.characteristicId, index)
+    return this.SendCommandToEsp32(
+      deviceId,
+      SmartMusicTrigger.serviceId,
+      SmartMusicTrigger.characteristicId,
+      index,
+    )
   }
 
   private written(result: BleResult): TriggerOutcome {
@@ -151,7 +167,10 @@ export function triggersIn(batch: unknown): { deviceId: string; name: string }[]
   if (!Array.isArray(batch)) return []
   return batch
     .map(decodeFoundDevice)
-    .filter((device): device is { deviceId: string; name: string } => !!device?.name.includes(SmartMusicTrigger.namePart))
+    .filter(
+      (device): device is { deviceId: string; name: string } =>
+        !!device?.name.includes(SmartMusicTrigger.namePart),
+    )
 }
 
 /** A change that says `deviceId` lost its connection. */

@@ -1,5 +1,6 @@
 /** The playlist of a background-music task, kept in the row's `content`. */
 import { isRecord } from '../decode'
+import type { PickedMusic } from '../editor/pickers'
 
 /** One track; the field order is part of the stored text. */
 export interface PlaylistTrack {
@@ -11,6 +12,15 @@ export interface PlaylistTrack {
   type: string
   /** The address or phone path the player plays. */
   url: string
+}
+
+/**
+ * The track of a music the picker answered: a song uploaded in this visit plays from its file on the
+ * phone, any other from its address. "无背景音乐" (the empty uid) is no music and gives no track.
+ */
+export function trackOfPickedMusic(music: PickedMusic): PlaylistTrack | undefined {
+  if (music.uid === '') return undefined
+  return { id: music.uid, name: music.title, type: '1', url: music.path ? music.path : (music.url ?? '') }
 }
 
 /** The stored text: Base64 of the URI-component-encoded JSON of the tracks. */

@@ -16,6 +16,7 @@ import {
   planHourlySave,
   planRepeatSave,
   planWindowSave,
+  readVolume,
   recordWritten,
   restoreScheduleForm,
   writeTimePlaySet,
@@ -386,5 +387,25 @@ describe('writing through the works store', () => {
     await writeTimePlaySet(store, state, written(planCancel(state, 'repeat')))
     expect(await rows(store, 'GetTasks')).toEqual([])
     expect(await rows(store, 'GetWorks')).toMatchObject([{ dtime, weeks: '', todays: '', status: '完成' }])
+  })
+})
+
+describe('the starting volume of a window', () => {
+  it.each<[unknown, number]>([
+    ['60', 60],
+    ['0', 0],
+    [0, 0],
+    ['150', 100],
+    ['45abc', 45],
+    [' 7', 7],
+    [72.9, 72],
+    ['', 60],
+    ['my_xiaoyan', 60],
+    ['-5', 60],
+    [undefined, 60],
+    [null, 60],
+    [Number.NaN, 60],
+  ])('fyr %j opens at %d', (fyr, volume) => {
+    expect(readVolume(fyr, 60)).toBe(volume)
   })
 })

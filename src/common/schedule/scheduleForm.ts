@@ -311,6 +311,20 @@ export function planCancel(state: ScheduleFormState, kind: ScheduleKind): Schedu
   return { ok: true, written }
 }
 
+/**
+ * The starting volume of a music or smart window from the row's `fyr`: its leading whole number
+ * clamped to 0–100. A row that carries a voice id there (from a restored editor snapshot) has none
+ * and opens at the page's default.
+ */
+export function readVolume(fyr: unknown, fallback: number): number {
+  let volume: number
+  if (typeof fyr === 'number') volume = Math.trunc(fyr)
+  else if (typeof fyr === 'string') volume = Number(/^\s*(\d+)/.exec(fyr)?.[1] ?? NaN)
+  else return fallback
+  if (Number.isNaN(volume)) return fallback
+  return Math.min(100, Math.max(0, volume))
+}
+
 /** The key of the row being edited; undefined when the page has none yet. */
 export function rowKey(state: ScheduleFormState): string | undefined {
   return typeof state.obj.dtime === 'string' ? state.obj.dtime : undefined
@@ -334,6 +348,9 @@ export function writeTimePlaySet(
     state.title,
   )
 }
+
+/** The opener's channel for the row with what a save or cancel wrote. */
+export const PLAY_SET_EVENT = 'acceptDataFromPlaySetPage'
 
 /** What every schedule page emits on `acceptDataFromPlaySetPage`. */
 export interface PlaySetAnswer {

@@ -17,7 +17,8 @@ export function lanAddress(target: { IP?: unknown; serverPort?: unknown }): LanA
   return host !== undefined && port !== undefined ? { host, port } : undefined
 }
 
-function dottedIpv4(value: unknown): string | undefined {
+/** A dotted IPv4 address written out in decimal, or undefined for anything else. */
+export function dottedIpv4(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined
   const parts = value.split('.')
   if (parts.length !== 4 || !parts.every((part) => IPV4_PART.test(part))) return undefined
@@ -27,7 +28,8 @@ function dottedIpv4(value: unknown): string | undefined {
   return numbers.join('.')
 }
 
-function portNumber(value: unknown): number | undefined {
+/** A port from 1 to 65535 given as a number or as digits, or undefined. */
+export function portNumber(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : value
   if (typeof text !== 'string' || !/^\d{1,5}$/.test(text)) return undefined
   const port = Number(text)

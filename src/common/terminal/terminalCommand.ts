@@ -23,9 +23,10 @@ export type CommandWord =
 /**
  * A command's `content`: a text ("" for none, a structured content as its JSON text, a file path);
  * a task's `No` as the task holds it (a LosslessNumber stays a JSON number with its digits);
- * null only for the speaker box's media-list read.
+ * null only for the speaker box's media-list read; undefined leaves the key out (deleting a task
+ * that has no `No`).
  */
-export type CommandContent = string | LosslessNumber | null
+export type CommandContent = string | LosslessNumber | null | undefined
 
 /**
  * The command text: standard Base64 of the UTF-8 JSON {type, password, content}, keys in that order.

@@ -1,4 +1,5 @@
 import { decodeTerminalRecord, type TerminalRecord } from './terminalRecord'
+import { isRecord } from '../decode'
 import { parseTerminalJson } from './terminalJson'
 
 /**
@@ -19,4 +20,15 @@ export function decodeItem(item: string | undefined): ItemResult {
   const parsed = parseTerminalJson(item)
   const record = parsed.ok ? decodeTerminalRecord(parsed.value) : undefined
   return record ? { ok: true, record } : { ok: false, message: BAD_ITEM_MESSAGE }
+}
+
+/**
+ * The password as the record in `item` carries it: undefined when it has none (no key, or null),
+ * which the record's decoder reads as "". Commands then leave their `password` key out.
+ */
+export function itemPassword(item: string | undefined): string | undefined {
+  if (!decodeItem(item).ok) return undefined
+  const parsed = parseTerminalJson(item ?? '')
+  const password = parsed.ok && isRecord(parsed.value) ? parsed.value.password : undefined
+  return typeof password === 'string' ? password : undefined
 }

@@ -142,6 +142,66 @@ describe('downloadFile', () => {
   })
 })
 
+describe('a download that is not audio', () => {
+  const HTML = Buffer.from('<!DOCTYPE html><html><body>请先登录本网络</body></html>')
+
+  it.each([
+    ['a captive portal page', HTML, 'text/html; charset=utf-8'],
+    ['a JSON error', Buffer.from('{"code":401}'), 'application/json'],
+    ['plain text', Buffer.from('ID3 looks like audio but is text'), 'text/plain'],
+    ['an error as problem JSON', Buffer.from('ID3'), 'application/problem+json'],
+    ['an HTML page sent as audio', HTML, 'audio/mpeg'],
+    ['bytes of no known container', Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]), 'application/octet-stream'],
+    ['an empty file', Buffer.alloc(0), 'audio/mpeg'],
+  ])('(%s) answered 200 is a failed download: no file, no callback', async (_name, data, type) => {
+    const url = serve('works/portal.mp3', data, type)
+    const callback = vi.fn()
+    await downloadFile(platform, url, callback)
+    expect(callback).not.toHaveBeenCalled()
+    expect(platform.ui.toasts).toEqual([{ title: '下载失败', icon: 'none', mask: true }])
+    expect(filesUnder(platform.files.savedFilesDir)).toEqual([])
+    expect(filesUnder(downloadsTemp())).toEqual([])
+
+    const cache = auditionCacheOf(platform.files, 'bg-15')!
+    await downloadFileMy(platform, url, cache.name)
+    expect(existsSync(cache.path)).toBe(false)
+  })
+
+  it('a captive portal page addressed as a picture is not saved to the album', async () => {
+    await downloadFile(platform, serve('media/p.png', HTML, 'text/html'))
+    expect(platform.album.saves).toEqual([])
+    expect(platform.ui.toasts).toEqual([{ title: '下载失败', icon: 'none', mask: false }])
+  })
+
+  const wave = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')])
+  it.each([
+    ['ID3', Buffer.from('ID3\u0004\u0000')],
+    ['an MPEG audio frame', Buffer.from([0xff, 0xfb, 0x90, 0x64])],
+    ['AAC ADTS', Buffer.from([0xff, 0xf1, 0x50, 0x80])],
+    ['RIFF/WAVE', wave],
+    ['Ogg', Buffer.from('OggS\u0000\u0002')],
+    ['MP4', Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A ')])],
+    ['FLAC', Buffer.from('fLaC\u0000')],
+  ])('%s sent without an audio type is kept', async (_name, data) => {
+    const callback = vi.fn()
+    await downloadFile(platform, serve('works/a.bin', data, 'application/octet-stream'), callback)
+    expect(callback).toHaveBeenCalledTimes(1)
+    expect(readFileSync(callback.mock.calls[0][0] as string)).toEqual(data)
+  })
+
+  it.each(['ftp://127.0.0.1/a.mp3', 'file:///sdcard/a.mp3', 'javascript:alert(1)', 'files/works/a.mp3'])(
+    'an address %s is not downloaded',
+    async (url) => {
+      const callback = vi.fn()
+      await downloadFile(platform, url, callback)
+      await downloadFileMy(platform, url, 'x.mp3')
+      expect(callback).not.toHaveBeenCalled()
+      expect(platform.ui.toasts).toEqual([{ title: '下载失败', icon: 'none', mask: true }])
+      expect(filesUnder(platform.files.downloadsDir)).toEqual([])
+    },
+  )
+})
+
 describe('downloadFileMy (audition cache)', () => {
   it('caches <downloads>/<id>.mp3 with the served bytes on 200', async () => {
     const url = serve('试听/baidu_1.mp3')

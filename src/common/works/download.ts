@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform'
+import { isHttpAddress } from '../../platform/httpAddress'
 import { fileNameOf, joinPath, safeFileName, type Files } from '../../platform/files'
 import type { LunaFileAnswer } from '../../platform/lunaFile'
 import type { Log } from '../../platform/log'
@@ -37,6 +38,37 @@ export const BAD_EXPORT_NAME = '导出文件名无效'
 // The address's last three characters decide; ".jpeg" or ".Mp4" are not album files.
 const ALBUM_ENDINGS = ['MP4', 'mp4', 'jpg', 'png']
 
+/** Types that are never a work's media: a captive portal's page, an error in JSON or XML. */
+const TEXT_TYPE = /^\s*(text\/|application\/(json|xml|xhtml\+xml|javascript)\b|[^;]*\+(json|xml)\b)/i
+
+/** Whether the server called the download text, HTML or JSON. */
+export function isTextType(contentType: string | undefined): boolean {
+  return contentType !== undefined && TEXT_TYPE.test(contentType)
+}
+
+function startsWith(head: Uint8Array, text: string, at = 0): boolean {
+  if (head.length < at + text.length) return false
+  for (let i = 0; i < text.length; i++) if (head[at + i] !== text.charCodeAt(i)) return false
+  return true
+}
+
+/**
+ * Whether the first bytes open a known audio or video container: ID3 or an MPEG audio frame (AAC
+ * ADTS shares its sync bits), RIFF/WAVE, Ogg, MP4 ("ftyp" at 4) or FLAC.
+ */
+export function isMediaHead(head: Uint8Array | undefined): boolean {
+  if (!head) return false
+  if (startsWith(head, 'ID3') || startsWith(head, 'OggS') || startsWith(head, 'fLaC')) return true
+  if (startsWith(head, 'RIFF') && startsWith(head, 'WAVE', 8)) return true
+  if (startsWith(head, 'ftyp', 4)) return true
+  return head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0
+}
+
+/** A 200 that is no audio (a login page of a public network, say) must not become the work's audio. */
+function isAudioDownload(result: { contentType?: string; head?: Uint8Array }): boolean {
+  return !isTextType(result.contentType) && isMediaHead(result.head)
+}
+
 /**
  * Downloads a work file. Videos and pictures go to the photo album; anything else is saved into the
  * app's saved files and the callback gets the saved path. Resolves when done; callers need not wait.
@@ -48,21 +80,33 @@ export async function downloadFile(
 ): Promise<void> {
   if (!url) return
   const { http, files, album, ui, log } = ports
+  const toAlbum = ALBUM_ENDINGS.includes(url.slice(-3))
+  const shown = url.slice(0, 200)
+  if (!isHttpAddress(url)) {
+    log.error('下载失败: 不是 http(s) 地址', shown)
+    ui.showToast({ title: '下载失败', icon: 'none', mask: !toAlbum })
+    return
+  }
   const result = await http.download({ url })
   if (!result.ok) {
     log.error('下载失败', url, result.message)
     ui.showToast({ title: '下载失败', icon: 'none', mask: true })
     return
   }
-  if (result.status !== 200 || !result.tempFilePath) {
+  const unusable =
+    result.status !== 200 ||
+    !result.tempFilePath ||
+    isTextType(result.contentType) ||
+    (!toAlbum && !isAudioDownload(result))
+  if (unusable) {
     if (result.tempFilePath) await files.remove(result.tempFilePath)
-    log.error('下载失败', url, result.status)
+    log.error('下载失败', url, result.status, result.contentType)
     // Only the album path leaves the screen free under this toast.
-    ui.showToast({ title: '下载失败', icon: 'none', mask: !ALBUM_ENDINGS.includes(url.slice(-3)) })
+    ui.showToast({ title: '下载失败', icon: 'none', mask: !toAlbum })
     return
   }
-  const temp = result.tempFilePath
-  if (ALBUM_ENDINGS.includes(url.slice(-3))) {
+  const temp = result.tempFilePath as string
+  if (toAlbum) {
     const isVideo = /(mp4|MP4)$/.test(temp)
     const saved = isVideo
       ? await album.saveVideoToPhotosAlbum(temp)
@@ -111,14 +155,19 @@ export async function downloadFileMy(
     log.error('缓存文件名无效', fileName)
     return
   }
+  const shown = url.slice(0, 200)
+  if (!isHttpAddress(url)) {
+    log.error('缓存下载失败: 不是 http(s) 地址', shown)
+    return
+  }
   const result = await http.download({ url })
   if (!result.ok) {
     log.error('缓存下载失败', url, result.message)
     return
   }
-  if (result.status !== 200 || !result.tempFilePath) {
+  if (result.status !== 200 || !result.tempFilePath || !isAudioDownload(result)) {
     if (result.tempFilePath) await files.remove(result.tempFilePath)
-    log.error('缓存下载失败', url, result.status)
+    log.error('缓存下载失败', url, result.status, result.contentType)
     return
   }
   const moved = await files.move(result.tempFilePath, joinPath(files.downloadsDir, name))
@@ -133,11 +182,15 @@ export function exportNameOf(title: string): string | undefined {
   return safeFileName(title.endsWith('.mp3') ? title : `${title}.mp3`)
 }
 
-/** Whether an export of that name is already in Download/WeiXin of the shared storage. */
-export async function exportCopyExists(files: Files, name: string): Promise<boolean> {
+/** Whether an export of that name is already in the folder (Download/WeiXin by default) of the shared storage. */
+export async function exportCopyExists(
+  files: Files,
+  name: string,
+  folderName = EXPORT_FOLDER,
+): Promise<boolean> {
   const safe = safeFileName(name)
   if (!safe) return false
-  return files.exists(joinPath(joinPath(files.sharedRoot, EXPORT_FOLDER), safe))
+  return files.exists(joinPath(joinPath(files.sharedRoot, folderName), safe))
 }
 
 /**
@@ -188,6 +241,7 @@ export async function shareFile(
     await ui.showModal({ content: copied.message, showCancel: false })
     return undefined
   }
+  await files.publishShared(target)
   const message = `分享成功,文件位置：${folder}${checked.name}`
   await ui.showModal({ content: message, showCancel: false })
   return { folderName, name: checked.name, path: target, message }
@@ -230,6 +284,7 @@ export async function fSetFileName2(
       return undefined
     }
   }
+  await files.publishShared(target)
   const message = `分享成功,文件位置：/sdcard/${folderName}/${checked.name}`
   await ui.showModal({ content: message, showCancel: false })
   return { folderName, name: checked.name, path: target, message }

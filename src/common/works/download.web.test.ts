@@ -13,6 +13,8 @@ let cloud: Cloud
 let store: FileStore
 let platform: TestPlatform
 let files: WebFiles
+/** What the browser was handed as downloads. */
+let offered: { url: string; name: string }[]
 
 const AUDIO = new Uint8Array([73, 68, 51, 1, 2, 3, 4, 5])
 
@@ -24,7 +26,8 @@ afterAll(() => cloud.close())
 
 beforeEach(() => {
   store = new FileStore(new IDBFactory())
-  files = new WebFiles(store)
+  offered = []
+  files = new WebFiles(store, systemClock, (url, name) => offered.push({ url, name }))
   // The browser's files and HTTP; dialogs, storage and the device from the test platform.
   platform = Object.assign(createTestPlatform(), {
     files,
@@ -63,6 +66,8 @@ describe('work files in the browser', () => {
       ])
       expect((await store.get('storage/emulated/0/Download/WeiXin/早安.mp3'))?.data).toEqual(AUDIO)
       expect(platform.ui.modals.map((modal) => modal.content)).toEqual([shown])
+      // The browser's downloads stand for the public folder: the copy is handed over under its name.
+      expect(offered).toEqual([{ url: expect.stringMatching(/^blob:/), name: '早安.mp3' }])
     },
   )
 })

@@ -39,6 +39,13 @@ export const CREATE_TABLE_SQL = `CREATE TABLE if not exists ${WORKS_TABLE} (${CR
   ([name, type]) => `${name} ${type}`,
 ).join(', ')})`
 
+/**
+ * Every update and delete finds its rows by dtime; without an index each one reads the whole table.
+ * Not unique: stored tables may hold rows that share a dtime, and they must keep opening.
+ */
+export const DTIME_INDEX = `${WORKS_TABLE}_dtime`
+export const CREATE_DTIME_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${DTIME_INDEX} ON ${WORKS_TABLE} (dtime)`
+
 /** The pairs of the migration: the second of a pair runs only when the first succeeded. */
 export const MIGRATION_PAIRS: readonly (readonly [string, string])[] = [
   ['startdate TEXT', 'enddate TEXT'],

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import type { WorkRecord } from './workRecord'
-import { CREATE_TABLE_SQL, CREATED_COLUMNS, MIGRATED_COLUMNS } from './worksSchema'
+import { CREATE_TABLE_SQL, CREATED_COLUMNS, DTIME_INDEX, MIGRATED_COLUMNS } from './worksSchema'
 import { WorksStore } from './worksStore'
 
 const platforms: TestPlatform[] = []
@@ -127,6 +127,42 @@ describe('the table', () => {
       'loop',
     ])
     expect((await works(store))!.map((work) => work.filename)).toEqual(['旧作品'])
+  })
+
+  it('a stored table without the dtime index, with keys that repeat, gets the index once and keeps every row', async () => {
+    const { platform, store } = setup()
+    const old = new Database(join(platform.dir, 'dubdatabase.db'))
+    old.exec(CREATE_TABLE_SQL)
+    for (const [name, type] of MIGRATED_COLUMNS) old.exec(`ALTER TABLE dubdatabase22 ADD COLUMN ${name} ${type}`)
+    const insert = old.prepare('INSERT INTO dubdatabase22 (dtime, filename, status) VALUES (?, ?, ?)')
+    insert.run('2020-01-01 00:00:00', '旧作品一', '完成')
+    insert.run('2020-01-01 00:00:00', '旧作品二', '完成')
+    insert.run('2020-01-02 00:00:00', '旧作品三', '新建')
+    old.close()
+    const before = rowsOf(platform)
+
+    await store.updateDateBaseTo3()
+    await store.updateDateBaseTo3()
+
+    const indexes = inspect(platform, (db) => ({
+      list: db.prepare('PRAGMA index_list(dubdatabase22)').all() as { name: string; unique: number }[],
+      columns: db.prepare(`PRAGMA index_info(${DTIME_INDEX})`).all() as { name: string }[],
+      plan: (
+        db
+          .prepare('EXPLAIN QUERY PLAN UPDATE dubdatabase22 SET status = ? WHERE dtime = ?')
+          .all('完成', '2020-01-02 00:00:00') as { detail: string }[]
+      )
+        .map((step) => step.detail)
+        .join('; '),
+    }))
+    expect(indexes.list).toEqual([expect.objectContaining({ name: DTIME_INDEX, unique: 0 })])
+    expect(indexes.columns.map((column) => column.name)).toEqual(['dtime'])
+    expect(indexes.plan).toContain(`USING INDEX ${DTIME_INDEX}`)
+    expect(tableColumns(platform)).toEqual(ALL)
+    expect(rowsOf(platform)).toEqual(before)
+
+    await store.updateStatus('2020-01-01 00:00:00', '新建')
+    expect(rowsOf(platform).map((row) => row.status)).toEqual(['新建', '新建', '新建'])
   })
 })
 

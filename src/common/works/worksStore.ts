@@ -8,7 +8,7 @@ import {
   type SqlValue,
 } from '../../platform/sql'
 import { decodeWorkRecord, type WorkRecord } from './workRecord'
-import { CREATE_TABLE_SQL, DB_NAME, MIGRATION_PAIRS, WORKS_TABLE } from './worksSchema'
+import { CREATE_DTIME_INDEX_SQL, CREATE_TABLE_SQL, DB_NAME, MIGRATION_PAIRS, WORKS_TABLE } from './worksSchema'
 
 export const WORKS_LIMIT = 100
 
@@ -45,6 +45,7 @@ function errorJson(error: unknown): string {
 }
 
 const CREATE_STATEMENT: SqlStatement = { sql: CREATE_TABLE_SQL }
+const CREATE_DTIME_INDEX: SqlStatement = { sql: CREATE_DTIME_INDEX_SQL }
 
 const INSERT_SQL = `INSERT INTO ${WORKS_TABLE} (dtime, filename, status, pyy, fyr, bgid, bgname, content, filepath) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
 const UPDATE_STATUS_SQL = `UPDATE ${WORKS_TABLE} SET status = ? WHERE dtime = ?`
@@ -62,9 +63,17 @@ const WORK_KEYS_SQL = `SELECT dtime FROM ${WORKS_TABLE} WHERE status = ? AND (st
 const WORKS_PARAMS: readonly SqlValue[] = ['完成', '']
 const TASKS_PARAMS: readonly SqlValue[] = ['']
 
+/** The app-wide event after a committed write that can change the timed tasks or what they play. */
+export const TIMED_TASKS_CHANGED = 'timedTasksChanged'
+
 export interface WorksStoreDeps {
   sql: Sql
   log: Log
+  /**
+   * Called once a write that can change the timed tasks or what they play has landed, so that a select
+   * made in it sees the write. Sort numbers and the migration do not call it.
+   */
+  onTasksChanged?: () => void
 }
 
 /**
@@ -78,9 +87,12 @@ export class WorksStore {
   private readonly log: Log
   private readonly connections = new Map<string, SqlConnection>()
 
+  private readonly onTasksChanged: (() => void) | undefined
+
   constructor(deps: WorksStoreDeps) {
     this.sql = deps.sql
     this.log = deps.log
+    this.onTasksChanged = deps.onTasksChanged
   }
 
   insert2DB(
@@ -150,7 +162,7 @@ export class WorksStore {
   }
 
   updateWorkSort(dtime: Text, SortNo: Integer): Promise<void> {
-    return this.write(UPDATE_SORT_SQL, [SortNo, dtime])
+    return this.write(UPDATE_SORT_SQL, [SortNo, dtime], false)
   }
 
   /**
@@ -181,11 +193,11 @@ export class WorksStore {
   }
 
   /**
-   * Adds the columns of later versions; every failure (a column that exists) is only logged. The table is
-   * created first when missing, so that a fresh install gets the added columns too.
+   * Adds the columns of later versions and the index on dtime; every failure (a column that exists) is only
+   * logged. The table is created first when missing, so that a fresh install gets the added columns too.
    */
   updateDateBaseTo3(): Promise<void> {
-    const steps = [this.runLogged(DB_NAME, CREATE_STATEMENT)]
+    const steps = [this.runLogged(DB_NAME, CREATE_STATEMENT), this.runLogged(DB_NAME, CREATE_DTIME_INDEX)]
     for (const [first, second] of MIGRATION_PAIRS)
       steps.push(this.executeMusicListSQL(DB_NAME, first, second))
     return Promise.all(steps).then(() => undefined)
@@ -229,8 +241,9 @@ export class WorksStore {
     await Promise.all(writes)
   }
 
-  private write(sql: string, params: readonly Argument[]): Promise<void> {
-    return this.runPair(DB_NAME, CREATE_STATEMENT, { sql, params: params.map(bound) })
+  private write(sql: string, params: readonly Argument[], changesTasks = true): Promise<void> {
+    const landed = changesTasks ? this.tasksChanged : undefined
+    return this.runPair(DB_NAME, CREATE_STATEMENT, { sql, params: params.map(bound) }, landed)
   }
 
   private connectionFor(name: string): SqlConnection {
@@ -241,8 +254,18 @@ export class WorksStore {
     return connection
   }
 
-  private runPair(name: string, first: SqlStatement, second: SqlStatement): Promise<void> {
-    return this.connectionFor(name).runSequence([first, second]).then(this.written, this.writeFailed)
+  private runPair(
+    name: string,
+    first: SqlStatement,
+    second: SqlStatement,
+    landed?: () => void,
+  ): Promise<void> {
+    return this.connectionFor(name)
+      .runSequence([first, second])
+      .then(() => {
+        this.written()
+        landed?.()
+      }, this.writeFailed)
   }
 
   private runLogged(name: string, statement: SqlStatement): Promise<void> {
@@ -256,6 +279,15 @@ export class WorksStore {
 
   private readonly written = (): void => {
     this.log.log('写入成功 success!')
+  }
+
+  private readonly tasksChanged = (): void => {
+    try {
+      this.onTasksChanged?.()
+    } catch (error) {
+      // A listener's fault must not turn a landed write into a failed one.
+      this.log.error('timed-task listener failed:', error)
+    }
   }
 
   private readonly writeFailed = (error: unknown): void => {

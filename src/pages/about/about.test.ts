@@ -82,13 +82,20 @@ describe('share', () => {
     expect(platform.ui.modals).toEqual([])
   })
 
-  it('a failed share shows its message with one button', async () => {
+  it.each([
+    [
+      'a failed share shows its message with one button',
+      false,
+      [{ content: 'share:fail 未安装微信', showCancel: false }],
+    ],
+    ['a share the user cancelled shows nothing', true, []],
+  ])('%s', async (_name, cancelled, modals) => {
     platform.share.setProviders('weixin')
-    platform.share.answerShare({ ok: false, message: 'share:fail 未安装微信' })
+    platform.share.answerShare({ ok: false, message: 'share:fail 未安装微信', cancelled })
     const page = await openAbout()
     platform.ui.answerSheet(0)
     await page.fnShare()
-    expect(platform.ui.modals).toEqual([{ content: 'share:fail 未安装微信', showCancel: false }])
+    expect(platform.ui.modals).toEqual(modals)
   })
 })
 

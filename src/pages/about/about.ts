@@ -78,6 +78,10 @@ export class AboutPage extends AppPage<AboutState> {
       this.log.log('[about] shared through', entry.provider)
       return
     }
+    if (shared.cancelled) {
+      this.log.log('[about] share cancelled:', shared.message)
+      return
+    }
     await this.ui.showModal({ content: shared.message, showCancel: false })
   }
 

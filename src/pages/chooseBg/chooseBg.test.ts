@@ -600,6 +600,23 @@ describe('auditions', () => {
     await waitFor(() => existsSync(cachePath('bg-7')))
   })
 
+  it('web songs whose address is no http(s) address are left out, so nothing plays or caches them', async () => {
+    build()
+    const page = await openPicker()
+    const song = (id: number, url: string) => ({ id, name: `歌${id}.mp3`, type: '节日', url })
+    env.cloud.state.fault('dubBgMusic/selectByType', {
+      body: JSON.stringify([
+        song(1, 'file:///etc/passwd'),
+        song(2, 'javascript:alert(1)'),
+        song(3, 'ftp://127.0.0.1/a.mp3'),
+        song(4, `${env.cloud.url}storage/music/节日/新年快乐.mp3`),
+      ]),
+      times: 1,
+    })
+    await page.chooseBgTypeFromWeb(2)
+    expect(page.state.bgs.map((entry) => entry.uid)).toEqual(['bg-4'])
+  })
+
   it('an own song at the position of the upload row last started only stops', async () => {
     build()
     ownSongs(1)

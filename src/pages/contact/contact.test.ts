@@ -22,11 +22,12 @@ describe('contact page', () => {
     expect(platform.ui.toasts).toEqual([])
   })
 
-  it('a refused copy is logged and nothing else happens', async () => {
+  it('a refused copy is logged and says so', async () => {
     const { platform, page } = await openContact()
     platform.clipboard.failWrites = true
     await expect(page.fnCopy(page.state.phone)).resolves.toBeUndefined()
     expect(platform.log.has('setClipboardData:fail')).toBe(true)
+    expect(platform.ui.toasts).toEqual([{ title: '复制失败，请手动选择文字复制', icon: 'none' }])
     expect(platform.ui.modals).toEqual([])
   })
 })

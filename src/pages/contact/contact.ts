@@ -1,5 +1,6 @@
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
+import { COPY_REFUSED } from '../../common/clipboardNotices'
 
 export interface ContactState {
   /** The support messenger account. */
@@ -20,6 +21,7 @@ export class ContactPage extends AppPage<ContactState> {
       await this.platform.clipboard.setClipboardData(text)
     } catch (error) {
       this.log.error('[contact] copying failed:', error)
+      this.ui.showToast({ title: COPY_REFUSED, icon: 'none' })
     }
   }
 }

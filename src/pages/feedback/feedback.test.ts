@@ -55,6 +55,7 @@ describe('feedback', () => {
   it.each([
     ['a refusal', { body: '内容过长' }, '远程服务器返回:内容过长'],
     ['an empty reply', { body: '' }, '未返回数据'],
+    ['"success" with an HTTP error', { status: 500, body: 'success' }, '远程服务器返回:500 success'],
   ])('%s shows the error modal, no "反馈成功", and keeps the texts', async (_name, fault, message) => {
     env.cloud.state.fault('sysOther/advice', { ...fault, times: 1 })
     const page = await openFeedback('tel', '意见')

@@ -28,10 +28,10 @@ describe('help page', () => {
     ])
   })
 
-  it('every screenshot is a packaged PNG', async () => {
+  it('every screenshot is a packaged JPEG', async () => {
     const { page } = await openHelp()
     for (const picture of page.state.sections.flatMap((section) => section.pictures)) {
-      expect(readFileSync(join(STATIC_DIR, picture)).subarray(1, 4).toString(), picture).toBe('PNG')
+      expect([...readFileSync(join(STATIC_DIR, picture)).subarray(0, 3)], picture).toEqual([0xff, 0xd8, 0xff])
     }
   })
 

@@ -4,7 +4,7 @@ import type { AppPageContext } from '../../app/app'
 export interface HelpSection {
   heading: string
   explanation: string
-  /** Packaged pictures (paths under static/), shown two thirds of the page wide. */
+  /** Screenshots of the app's own screens (paths under static/, made by e2e/takeHelpPictures.ts), two thirds of the page wide. */
   pictures: string[]
   /** A link at the end of the explanation that opens the tutorial. */
   tutorialLink?: string
@@ -19,24 +19,24 @@ export const HELP_SECTIONS: readonly HelpSection[] = [
     heading: '1、即时播报',
     explanation:
       '打开“播报”页，输入要播报的文字，选择发音人和背景音乐（语速、音量等参数可保持默认），然后点击播放按钮即可播报。',
-    pictures: ['help/make.png'],
+    pictures: ['help/make.jpg'],
   },
   {
     heading: '2、自动识别文字,免手输',
     explanation:
       '点击播报页的拍照按钮，拍照或从相册选择图片，图片中的印刷体或手写文字会自动识别并填入编辑框。',
-    pictures: ['help/ocr.png'],
+    pictures: ['help/ocr.jpg'],
   },
   {
     heading: '3、定时播报',
     explanation:
       '在“作品”页点击作品的操作按钮，选择“添加到定时播放”，在定时播放设置页设置开始时间、结束时间和播放间隔。',
-    pictures: ['help/works2.png', 'help/works3.png'],
+    pictures: ['help/works2.jpg', 'help/works3.jpg'],
   },
   {
     heading: '4、音频导出',
     explanation: '在“作品”页点击作品的操作按钮，选择“分享”，即可把音频文件导出或发送给好友。',
-    pictures: ['help/works4.png'],
+    pictures: ['help/works4.jpg'],
   },
   {
     heading: '5、连接音箱',

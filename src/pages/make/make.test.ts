@@ -350,6 +350,62 @@ describe('make', () => {
   })
 })
 
+describe('a "完成" without a usable audio address', () => {
+  const unusable = [
+    ['no result', JSON.stringify({ status: '完成' })],
+    ['an empty result', JSON.stringify({ status: '完成', result: '' })],
+    ['a number', JSON.stringify({ status: '完成', result: 7 })],
+    ['a file: address', JSON.stringify({ status: '完成', result: 'file:///sdcard/a.mp3' })],
+  ]
+
+  it.each(unusable)(
+    '(%s) fails a make: the error modal, the row left 新建, no next step',
+    async (_name, body) => {
+      const page = await openMake()
+      page.state.content = '欢迎光临'
+      env.cloud.state.fault('dubTask/getTaskDub', { body })
+      await page.fnMake()
+      await tick(2)
+      expect(env.platform.ui.lastModal).toMatchObject({ title: '出错了', content: '远程服务器返回:' + body })
+      expect(env.platform.ui.sheets).toEqual([])
+      expect(page.state).toMatchObject({
+        isMakeing: false,
+        makeBtnTitle: '制作',
+        isDubbing: false,
+        isChanged: true,
+      })
+      await settle(50)
+      expect(await rows()).toMatchObject([{ status: '新建', filepath: '', localpath: null }])
+      expect(await env.app.db.GetWorks(() => {})).toEqual([])
+    },
+  )
+
+  it.each(unusable)(
+    '(%s) fails an audition: nothing plays, and an unchanged 制作 sends anew',
+    async (_name, body) => {
+      const page = await openMake()
+      page.state.content = '欢迎光临'
+      await page.fnTry()
+      await tick(2)
+      await page.fnTry()
+      expect(env.platform.mediaPlayers.created).toHaveLength(1)
+      vi.setSystemTime(new Date(2024, 0, 2, 9, 6, 0))
+      page.editor.onContentInput('欢迎再来')
+      env.cloud.state.fault('dubTask/getTaskDub', { body })
+      await page.fnTry()
+      await tick(2)
+      expect(env.platform.ui.lastModal).toMatchObject({ title: '出错了', content: '远程服务器返回:' + body })
+      expect(env.platform.mediaPlayers.created).toHaveLength(1)
+      expect(page.state).toMatchObject({ tryBtnTitle: '播放', isTrying: false, isDubbing: false })
+      env.cloud.state.clearFaults()
+      await page.fnMake()
+      expect(addRequests()).toHaveLength(3)
+      await settle(50)
+      expect(await rows()).toMatchObject([{ content: '欢迎再来', status: '新建', filepath: '' }])
+    },
+  )
+})
+
 describe('time-out', () => {
   it('"继续等待" polls 60 s more for the same key; "重新制作" returns to idle and leaves the row 新建', async () => {
     env.cloud.state.dubDelayMs = 1e9
@@ -388,6 +444,49 @@ describe('time-out', () => {
   })
 })
 
+describe('the camera while a request is polled', () => {
+  it.each(['fnMake', 'fnTry'] as const)(
+    'after %s the camera is off until the result: no picture is asked for and no time-out comes',
+    async (press) => {
+      env.cloud.state.dubDelayMs = 4000
+      const page = await openMake()
+      page.state.content = '欢迎光临'
+      await page[press]()
+      await tick(1)
+      await page.editor.extraction.fnCamera()
+      expect(env.platform.imagePicker.calls).toHaveLength(0)
+      expect(env.cloud.state.requestsTo('task/sendTask20')).toHaveLength(0)
+      await tick(6)
+      expect(page.state.isDubbing).toBe(false)
+      expect(env.platform.ui.sheets.map((sheet) => sheet.title)).toEqual(
+        press === 'fnMake' ? ['制作完成，请选择下一步动作'] : [],
+      )
+      await page.editor.extraction.fnCamera()
+      expect(env.platform.imagePicker.calls).toHaveLength(1)
+    },
+  )
+
+  it('a time-out that comes while the waiting dialog is up opens its sheet once the dialog closes', async () => {
+    env.cloud.state.dubDelayMs = 1e9
+    const page = await openMake()
+    page.state.content = '欢迎'
+    await page.fnMake()
+    // Another editor's extraction takes the one poll slot and shows its waiting dialog.
+    env.platform.ui.showWaiting('正在识别...')
+    env.app.pollers.fnGetS2TStatus(
+      '2024-01-02 09:05:04',
+      () => env.platform.ui.closeWaiting(),
+      () => undefined,
+    )
+    await settle(10)
+    expect(env.platform.ui.sheets).toHaveLength(0)
+    await tick(51)
+    expect(env.platform.ui.waiting).toBeUndefined()
+    await waitFor(() => env.platform.ui.sheets.length === 1)
+    expect(env.platform.ui.lastSheet?.title).toBe('制作超时，请选择下一步动作')
+  })
+})
+
 describe('music only', () => {
   function chooseMusic(page: MakePage, path: string) {
     page.state.bg.bgid = 'bg-3'
@@ -423,6 +522,28 @@ describe('music only', () => {
       },
     ])
     expect(env.platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
+  })
+
+  it('a second make in the same second waits for the next second: two rows, two keys, one deleted alone', async () => {
+    const page = await openMake()
+    chooseMusic(page, '/files/my-music.mp3')
+    await page.fnMake()
+    page.state.lastKey = ''
+    page.editor.onContentInput('欢迎光临')
+    const second = page.fnMake()
+    await tick(1)
+    await second
+    await tick(2)
+    await settle(50)
+    const made = await rows()
+    expect(made.map((row) => [row.dtime, row.filename])).toEqual([
+      ['2024-01-02 09:05:03', '轻快'],
+      ['2024-01-02 09:05:04', '欢迎光临'],
+    ])
+    expect(made[0].filepath).toBe('/files/my-music.mp3')
+    expect(made[1].filepath).toBe(`${env.cloud.url}files/dub/2024-01-02%2009%3A05%3A04.wav`)
+    await env.app.db.deleteWorks(['2024-01-02 09:05:03'])
+    expect((await rows()).map((row) => row.dtime)).toEqual(['2024-01-02 09:05:04'])
   })
 
   it.each(['fnMake', 'fnTry'] as const)(

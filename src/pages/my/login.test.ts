@@ -159,7 +159,12 @@ describe.each([
     {
       reply: 'an HTTP error text',
       fault: { status: 500, body: 'Internal Error' },
-      shown: '远程服务器返回:Internal Error',
+      shown: '远程服务器返回:500 Internal Error',
+    },
+    {
+      reply: 'a user record with an HTTP error',
+      fault: { status: 500, body: '{"id":"7","username":"someone"}' },
+      shown: '远程服务器返回:500 {"id":"7","username":"someone"}',
     },
   ])('$reply shows "$shown" and stores nothing', async ({ fault, shown }) => {
     const page = await openLogin()

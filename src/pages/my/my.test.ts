@@ -3,6 +3,7 @@ import { useCloudApp } from '../../testing/cloudApp'
 import { LOGIN_INFO_KEY } from '../../common/cloud/signedInUser'
 import { addAccount } from '../../../devserver/cloud/routes/account'
 import type { LoginPage } from './login'
+import type { UserInfoPage } from './userInfo'
 import { DEFAULT_AVATAR, type MyPage, type UcenterEntry } from './my'
 
 const env = useCloudApp()
@@ -152,6 +153,40 @@ describe('my tab entries', () => {
     env.app.router.current()!.opener.emit('logOut', { data: null })
     expect(page.state.hasLogin).toBe(false)
     expect(page.state.userInfo).toBeUndefined()
+    expect(page.state.showName).toBe('未登录')
+  })
+})
+
+describe('showing the tab again', () => {
+  it('a sign-in through the account page\'s "去登录" is shown once the tab shows again, and counts for the tab', async () => {
+    addAccount(env.cloud.state, 'carol', 'pw')
+    const page = await openMyTab()
+    await page.ucenterListClick(entry(page, '账号'))
+    await (env.app.router.current() as UserInfoPage).toLogin()
+    const login = env.app.router.current() as LoginPage
+    Object.assign(login.state, { isAgree: true, username: 'carol', pass: 'pw' })
+    await login.fnLogin()
+    await env.app.router.navigateBack(1)
+    expect(env.app.router.current()).toBe(page)
+    expect(page.state.hasLogin).toBe(true)
+    expect(page.state.showName).toBe('carol')
+
+    await page.toUserInfo()
+    expect(toastTitles()).not.toContain('请先登录')
+    expect(env.app.router.currentFrame()?.route).toBe('pages/my/userInfo')
+    await env.app.router.navigateBack(1)
+    env.platform.ui.answerModal({ cancel: true })
+    await page.logOut()
+    expect(toastTitles()).not.toContain('您还没有登录，无需退出')
+    expect(env.platform.ui.lastModal).toMatchObject({ content: '确认退出吗？' })
+  })
+
+  it('a log-out stored elsewhere shows "未登录" when the tab shows again', async () => {
+    const page = await openMyTab(alice)
+    await env.app.router.navigateTo('pages/help/help')
+    env.platform.storage.values.set(LOGIN_INFO_KEY, null)
+    await env.app.router.navigateBack(1)
+    expect(page.state.hasLogin).toBe(false)
     expect(page.state.showName).toBe('未登录')
   })
 })

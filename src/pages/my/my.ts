@@ -94,6 +94,17 @@ export class MyPage extends AppPage<MyState> {
     if (user && !this.state.hasLogin) this.show(user)
   }
 
+  /**
+   * Whoever is stored is shown each time the tab shows: a sign-in or log-out on a page that did not
+   * report back on the channels (the account page's "去登录") must not leave the header wrong.
+   */
+  override async onShow(): Promise<void> {
+    const user = await loadSignedInUser(this.platform.storage)
+    if (this.unloaded) return
+    if (user) this.show(user)
+    else if (this.state.hasLogin) this.show(undefined)
+  }
+
   /** Whatever an opened page reports on `login` becomes the shown user. */
   showInfo(user: unknown): void {
     const decoded = decodeSignedInUser(user)

@@ -71,14 +71,17 @@ describe('report submit', () => {
     expect(env.cloud.state.requestsTo('sysOther/advice')).toEqual([])
   })
 
-  it('a refusal shows the error modal, no "举报成功", and the page keeps its state', async () => {
-    env.cloud.state.fault('sysOther/advice', { body: 'fail', times: 1 })
+  it.each([
+    ['a refusal', { body: 'fail' }, '远程服务器返回:fail'],
+    ['"success" with an HTTP error', { status: 500, body: 'success' }, '远程服务器返回:500 success'],
+  ])('%s shows the error modal, no "举报成功", and the page keeps its state', async (_name, fault, shown) => {
+    env.cloud.state.fault('sysOther/advice', { ...fault, times: 1 })
     const page = await withPictures(1)
     page.fnChooseCategory(5)
     page.state.content = '假货'
     await page.fnSubmit()
     expect(env.platform.ui.modals).toEqual([
-      { title: '出错了', content: '远程服务器返回:fail', showCancel: false, confirmText: '确定' },
+      { title: '出错了', content: shown, showCancel: false, confirmText: '确定' },
     ])
     expect(env.platform.ui.toasts).toEqual([])
     expect([page.state.currentIndex, page.state.content, page.state.imgList.length]).toEqual([5, '假货', 1])

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
 import { createStandinRealPerson } from '../../platform/standin/realPerson'
-import type { VerifyOutcome, VerifyPage } from './verify'
+import type { VerifyFailure, VerifyOutcome, VerifyPage } from './verify'
 
 let platform: TestPlatform
 let app: App
@@ -91,60 +91,67 @@ describe('verification chain', () => {
     expectNoPersonalDataLogged()
   })
 
-  it.each<[string, (p: TestPlatform) => void, { code: number | string; msg: string }, number, number]>([
+  it.each<[string, (p: TestPlatform) => void, VerifyFailure, number, number]>([
     [
       'the certify id refused',
       (p) => p.realPersonCloud.answerCertifyId({ errCode: 'invalid-param', errMsg: '参数错误' }),
-      { code: 500, msg: '获取certifyid失败，请联系管理员处理!' },
+      { code: 500, msg: '获取certifyid失败，请联系管理员处理!', step: 'certifyId' },
       0,
       0,
     ],
     [
       'the certify id reply without an id',
       (p) => p.realPersonCloud.answerCertifyId({ errCode: 0 }),
-      { code: 500, msg: '获取certifyid失败，请联系管理员处理!' },
+      { code: 500, msg: '获取certifyid失败，请联系管理员处理!', step: 'certifyId' },
       0,
       0,
     ],
     [
       'the certify id service unreachable',
       (p) => p.realPersonCloud.answerCertifyId(new Error('network down')),
-      { code: 500, msg: '获取certifyid失败，请联系管理员处理!' },
+      { code: 500, msg: '获取certifyid失败，请联系管理员处理!', step: 'certifyId' },
       0,
       0,
     ],
     [
       'the face screen reporting a failure',
       (p) => p.faceScreen.answer({ ok: false, code: 10013, msg: '人脸比对不通过' }),
-      { code: 10013, msg: '人脸比对不通过' },
+      { code: 10013, msg: '人脸比对不通过', step: 'faceScreen' },
+      1,
+      0,
+    ],
+    [
+      'the face screen reporting a failure whose code text carries the person',
+      (p) => p.faceScreen.answer({ ok: false, code: `E-${ID_CARD}`, msg: `${NAME} 不匹配` }),
+      { code: `E-${ID_CARD}`, msg: `${NAME} 不匹配`, step: 'faceScreen' },
       1,
       0,
     ],
     [
       'the face screen crashing',
       (p) => p.faceScreen.answer(new Error('camera unavailable')),
-      { code: 500, msg: 'camera unavailable' },
+      { code: 500, msg: 'camera unavailable', step: 'faceScreen' },
       1,
       0,
     ],
     [
       'the result query refused',
       (p) => p.realPersonCloud.answerAuthResult({ errCode: 'certify-id-expired' }),
-      { code: 500, msg: '获取认证信息失败，请联系管理员处理!' },
+      { code: 500, msg: '获取认证信息失败，请联系管理员处理!', step: 'authResult' },
       1,
       1,
     ],
     [
       'the result query unreachable',
       (p) => p.realPersonCloud.answerAuthResult(new Error('timeout')),
-      { code: 500, msg: '获取认证信息失败，请联系管理员处理!' },
+      { code: 500, msg: '获取认证信息失败，请联系管理员处理!', step: 'authResult' },
       1,
       1,
     ],
     [
       'the result query answering nothing',
       (p) => p.realPersonCloud.answerAuthResult(undefined),
-      { code: 500, msg: '获取认证信息失败，请联系管理员处理!' },
+      { code: 500, msg: '获取认证信息失败，请联系管理员处理!', step: 'authResult' },
       1,
       1,
     ],
@@ -157,14 +164,14 @@ describe('verification chain', () => {
           realName: NAME,
           idCard: ID_CARD,
         }),
-      { code: 500, msg: '实人认证未通过' },
+      { code: 500, msg: '实人认证未通过', step: 'notPassed' },
       1,
       1,
     ],
     [
       'a successful query still processing',
       (p) => p.realPersonCloud.answerAuthResult({ errCode: 0, authState: 'PROCESSING' }),
-      { code: 500, msg: '实人认证未通过' },
+      { code: 500, msg: '实人认证未通过', step: 'notPassed' },
       1,
       1,
     ],

@@ -8,7 +8,10 @@ export interface VerifyState {
   idCard: string
 }
 
-export type VerifyFailure = { code: number | string; msg: string }
+/** The step a verification stopped at; the log names only this, never what the step answered. */
+export type VerifyStep = 'certifyId' | 'faceScreen' | 'authResult' | 'notPassed'
+
+export type VerifyFailure = { code: number | string; msg: string; step: VerifyStep }
 
 /** How one verification ended: passed (the flag is set), or the failure of the step it stopped at. */
 export type VerifyOutcome = { ok: true; authState: string } | ({ ok: false } & VerifyFailure)
@@ -43,7 +46,8 @@ export class VerifyPage extends AppPage<VerifyState> {
     }
     this.lastVerification = this.verify(realName, idCard).then((outcome) => {
       if (outcome.ok) this.log.log('认证后数据', { authState: outcome.authState })
-      else this.log.log('[verify] ended without the flag:', outcome.code)
+      // The face screen's code and message are its own texts and may carry the person: not logged.
+      else this.log.log('[verify] ended without the flag:', outcome.step)
       return outcome
     })
   }
@@ -55,29 +59,29 @@ export class VerifyPage extends AppPage<VerifyState> {
       const reply = decodeCertifyIdReply(
         await this.platform.realPersonCloud.getCertifyId({ realName, idCard, metaInfo }),
       )
-      if (reply?.errCode !== 0 || !reply.certifyId) return fail(500, CERTIFY_ID_FAILED)
+      if (reply?.errCode !== 0 || !reply.certifyId) return fail('certifyId', 500, CERTIFY_ID_FAILED)
       certifyId = reply.certifyId
     } catch {
-      return fail(500, CERTIFY_ID_FAILED)
+      return fail('certifyId', 500, CERTIFY_ID_FAILED)
     }
 
     try {
       const face = await this.platform.faceScreen.startVerify(certifyId)
-      if (!face.ok) return fail(face.code, face.msg)
+      if (!face.ok) return fail('faceScreen', face.code, face.msg)
     } catch (error) {
-      return fail(500, error instanceof Error ? error.message : String(error))
+      return fail('faceScreen', 500, error instanceof Error ? error.message : String(error))
     }
 
     let authState: string | undefined
     try {
       const result = decodeAuthResult(await this.platform.realPersonCloud.getAuthResult(certifyId))
-      if (result?.errCode !== 0) return fail(500, AUTH_RESULT_FAILED)
+      if (result?.errCode !== 0) return fail('authResult', 500, AUTH_RESULT_FAILED)
       authState = result.authState
     } catch {
-      return fail(500, AUTH_RESULT_FAILED)
+      return fail('authResult', 500, AUTH_RESULT_FAILED)
     }
     // A query that answers without error may still say the face did not match.
-    if (authState !== AUTH_PASSED) return fail(500, NOT_PASSED)
+    if (authState !== AUTH_PASSED) return fail('notPassed', 500, NOT_PASSED)
 
     this.app.globalData.isRealed = true
     try {
@@ -89,6 +93,6 @@ export class VerifyPage extends AppPage<VerifyState> {
   }
 }
 
-function fail(code: number | string, msg: string): VerifyOutcome {
-  return { ok: false, code, msg }
+function fail(step: VerifyStep, code: number | string, msg: string): VerifyOutcome {
+  return { ok: false, code, msg, step }
 }

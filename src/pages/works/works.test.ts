@@ -252,6 +252,15 @@ describe('playback on the background player', () => {
     expect(page.state.works.every((work) => work.avatar === PLAIN_AVATAR)).toBe(true)
   })
 
+  it('"循环播放当前" on another row moves the playing picture there; only one row shows it', async () => {
+    await seed({ n: 1 }, { n: 2 }, { n: 3 })
+    const page = await openWorks()
+    page.shortClick(0)
+    await page.runAction(ACTIONS.indexOf('循环播放当前'), 2)
+    expect(platform.backgroundAudio.title).toBe('作品1')
+    expect(page.state.works.map((work) => work.avatar)).toEqual([PLAIN_AVATAR, PLAIN_AVATAR, PLAYING_AVATAR])
+  })
+
   it('a work without a local file plays its address; one with neither does not play', async () => {
     await seed({ n: 1, filepath: null }, { n: 2 })
     const page = await openWorks()
@@ -462,8 +471,8 @@ describe('share and export', () => {
     await page.runAction(ACTIONS.indexOf('分享'), 1)
     await page.runAction(ACTIONS.indexOf('分享'), 0)
     expect(platform.fileShare.requests).toEqual([
-      { type: 'SYSTEM', filePath: local },
-      { type: 'SYSTEM', filePath: 'http://127.0.0.1:9/files/2.mp3' },
+      { type: 'SYSTEM', filePath: local, fileName: '作品1.mp3' },
+      { type: 'SYSTEM', filePath: 'http://127.0.0.1:9/files/2.mp3', fileName: '作品2.mp3' },
     ])
   })
 
@@ -504,7 +513,7 @@ describe('share and export', () => {
     const page = await openWorks()
 
     await page.runAction(ACTIONS.indexOf('导出'), 0)
-    expect(platform.fileShare.requests).toEqual([{ type: 'SYSTEM', filePath: local }])
+    expect(platform.fileShare.requests).toEqual([{ type: 'SYSTEM', filePath: local, fileName: '作品1.mp3' }])
     expect(platform.lunaFile.calls).toEqual([])
   })
 })

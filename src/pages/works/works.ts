@@ -3,14 +3,7 @@ import type { AppPageContext } from '../../app/app'
 import type { WorkRecord } from '../../common/works/workRecord'
 import { urlEncode } from '../../common/queryText'
 import type { RemakeQuery } from '../../common/editor/dubbingRecords'
-import {
-  BAD_EXPORT_NAME,
-  EXPORT_FOLDER,
-  exportCopyExists,
-  exportNameOf,
-  shareFile,
-} from '../../common/works/download'
-import { requestPermission } from '../../common/works/allFilesAccess'
+import { exportWorkFile, shareWorkFile, workFileOf } from '../../common/works/workShare'
 import type { BackgroundAudioPlayer } from '../../platform/backgroundAudio'
 
 export const PLAIN_AVATAR = '../static/icons/fab.png'
@@ -75,9 +68,7 @@ export function getNote(work: WorkRecord): string {
 }
 
 /** The address a work plays from: its downloaded copy, else its cloud address. */
-function addressOf(work: WorkRecord): string {
-  return work.localpath || work.filepath || ''
-}
+const addressOf = workFileOf
 
 /** The works tab: finished works without a schedule, played on the app's background player. */
 export class WorksPage extends AppPage<WorksState> {
@@ -208,6 +199,8 @@ export class WorksPage extends AppPage<WorksState> {
 
   loopPlay(position: number): void {
     this.player?.stop()
+    // Only the work that plays shows the playing picture, whichever row played before.
+    this.resetAvatars()
     const work = this.state.works[position]
     if (!work) return
     const address = addressOf(work)
@@ -267,7 +260,7 @@ export class WorksPage extends AppPage<WorksState> {
       case '插播':
         return this.playVideo(position)
       case '导出':
-        return this.platform.os === 'ios' ? this.share(position) : this.exportNew(position)
+        return this.exportNew(position)
       case '上移':
         return this.move(position, -1)
       case '下移':
@@ -328,38 +321,13 @@ export class WorksPage extends AppPage<WorksState> {
   /** Hands the work's file to `life-FileShare`; its answer is not looked at. */
   async share(position: number): Promise<void> {
     const work = this.state.works[position]
-    const path = work ? addressOf(work) : ''
-    if (!path) return
-    try {
-      const answer = await this.platform.fileShare.render({
-        type: 'SYSTEM',
-        filePath: this.platform.files.toPlatformPath(path),
-      })
-      if (answer.code !== 0) this.log.error('[works] share refused:', answer.msg)
-    } catch (error) {
-      this.log.error('[works] share failed:', error)
-    }
+    if (work) await shareWorkFile(this.platform, work)
   }
 
-  /** Android: a named copy in the public download folder. */
+  /** iOS: a share. Android: a named copy in the public download folder. */
   async exportNew(position: number): Promise<void> {
     const work = this.state.works[position]
-    if (!work) return
-    requestPermission(this.platform)
-    const name = exportNameOf(work.filename ?? '')
-    if (!name) {
-      this.ui.showToast({ title: BAD_EXPORT_NAME, icon: 'none' })
-      return
-    }
-    if (await exportCopyExists(this.platform.files, name)) {
-      this.ui.showToast({
-        title: `分享成功,文件位置：/sdcard/${EXPORT_FOLDER}/${name}`,
-        icon: 'none',
-        duration: 3000,
-      })
-      return
-    }
-    await shareFile(this.platform, work.localpath, name)
+    if (work) await exportWorkFile(this.platform, work)
   }
 
   /** "上移" (-1) and "下移" (+1); every listed work then carries its new position as SortNo. */

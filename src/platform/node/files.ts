@@ -81,6 +81,9 @@ export class NodeFiles implements Files {
   async playableUrl(path: string): Promise<string> {
     return this.toPlatformPath(path)
   }
+
+  /** The shared storage is a real folder: the copy is where the user finds it. */
+  async publishShared(): Promise<void> {}
 }
 
 /** The photo album as a folder: each save copies the file in, pictures and videos alike. */

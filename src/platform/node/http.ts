@@ -8,6 +8,7 @@ import { clearTimeout as clearRealTimeout, setTimeout as setRealTimeout } from '
 import { downloadExtensionOf } from '../downloadName'
 import {
   DEFAULT_TIMEOUT_MS,
+  DOWNLOAD_HEAD_BYTES,
   type DownloadRequest,
   type DownloadResult,
   type Http,
@@ -101,6 +102,13 @@ export class NodeHttp implements Http {
     const finalPath = join(this.downloadDir, id + downloadExtensionOf(url))
     // The file appears under its final name only once every byte has arrived.
     const out = createWriteStream(partial)
+    const heads: Buffer[] = []
+    let headBytes = 0
+    message.on('data', (chunk: Buffer) => {
+      if (headBytes >= DOWNLOAD_HEAD_BYTES) return
+      heads.push(chunk.subarray(0, DOWNLOAD_HEAD_BYTES - headBytes))
+      headBytes += heads[heads.length - 1].length
+    })
     const written = await new Promise<true | Error>((resolve) => {
       message.on('aborted', () => resolve(new Error('下载中断')))
       message.on('error', (error) => resolve(error))
@@ -125,7 +133,14 @@ export class NodeHttp implements Http {
       return { ok: false, kind: 'network', message: written.message }
     }
     renameSync(partial, finalPath)
-    return { ok: true, status, tempFilePath: finalPath }
+    const contentType = message.headers['content-type']
+    return {
+      ok: true,
+      status,
+      tempFilePath: finalPath,
+      ...(contentType === undefined ? {} : { contentType }),
+      head: new Uint8Array(Buffer.concat(heads)),
+    }
   }
 }
 
@@ -164,10 +179,18 @@ function exchange<T>(
               ? error.message
               : `request:fail ${error.message}`,
           }
-    const request = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, {
-      method: out.method,
-      headers,
-    })
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      resolve({ ok: false, kind: 'network', message: `request:fail 不支持的地址: ${url.protocol}` })
+      return
+    }
+    let request: ReturnType<typeof httpRequest>
+    try {
+      request = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, { method: out.method, headers })
+    } catch (error) {
+      // A bad header or address part throws here; a caller must get a failure, not a rejection.
+      resolve(failure(error as Error))
+      return
+    }
     const deadline = setRealTimeout(() => {
       timedOut = true
       request.destroy(new Error('request:fail timeout'))

@@ -1,46 +1,60 @@
 import { WebSocket } from 'ws'
-import { DEFAULT_SOCKET_TIMEOUT_MS, type SocketPort, type SocketSendResult } from '../socket'
-import { SocketWithHandlers } from '../socketHandlers'
+import { systemClock, type Clock } from '../clock'
+import {
+  DEFAULT_SOCKET_TIMEOUT_MS,
+  SOCKET_NOT_OPEN,
+  type SocketConnection,
+  type SocketHandlers,
+  type SocketPort,
+  type SocketSendResult,
+} from '../socket'
+import { ConnectionLife, OneConnection } from '../socketHandlers'
 
-/**
- * The app's one socket on the `ws` client. The connect time-out is the handshake time-out of the
- * socket itself, so fake timers in tests do not stall a connection that is really on the wire.
- */
-export class NodeSocket extends SocketWithHandlers implements SocketPort {
-  private socket: WebSocket | undefined
+/** The app's socket on the `ws` client; the connect time-out runs on the given clock. */
+export class NodeSocket implements SocketPort {
+  private readonly connections = new OneConnection<NodeConnection>()
 
-  connect(url: string, options: { timeoutMs?: number } = {}): void {
-    this.detach()
-    const slots = this.freshSlots()
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  connect(url: string, handlers: SocketHandlers, options: { timeoutMs?: number } = {}): SocketConnection {
+    const timeoutMs = options.timeoutMs ?? DEFAULT_SOCKET_TIMEOUT_MS
+    return this.connections.open(() => new NodeConnection(url, handlers, this.clock, timeoutMs))
+  }
+}
+
+class NodeConnection implements SocketConnection {
+  private readonly life: ConnectionLife
+  private readonly socket: WebSocket | undefined
+
+  constructor(
+    readonly url: string,
+    handlers: SocketHandlers,
+    clock: Clock,
+    timeoutMs: number,
+  ) {
+    this.life = new ConnectionLife(handlers, { clock, ms: timeoutMs, cut: () => this.socket?.terminate() })
     let socket: WebSocket
     try {
-      socket = new WebSocket(url, { handshakeTimeout: options.timeoutMs ?? DEFAULT_SOCKET_TIMEOUT_MS })
+      socket = new WebSocket(url)
     } catch (error) {
-      // A malformed address fails at once; report it after the caller has installed its handlers.
-      queueMicrotask(() => {
-        slots.error((error as Error).message)
-        slots.close(1006, '')
-      })
+      this.life.failLater((error as Error).message)
       return
     }
     this.socket = socket
-    socket.on('open', () => slots.open())
+    socket.on('open', () => this.life.opened())
     socket.on('message', (data, isBinary) => {
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
-      slots.message(isBinary ? new Uint8Array(bytes) : bytes.toString('utf8'))
+      this.life.message(isBinary ? new Uint8Array(bytes) : bytes.toString('utf8'))
     })
-    socket.on('error', (error) => slots.error(error.message))
-    socket.on('close', (code, reason) => {
-      if (this.socket !== socket) return
-      this.socket = undefined
-      slots.close(code, reason.toString('utf8'))
-    })
+    // Also the listener that keeps a cut connection's error from ending the process.
+    socket.on('error', (error) => this.life.failed(error.message))
+    socket.on('close', (code, reason) => this.life.closed(code, reason.toString('utf8')))
   }
 
   send(data: string | Uint8Array): Promise<SocketSendResult> {
     const socket = this.socket
-    if (!socket || socket.readyState !== WebSocket.OPEN)
-      return Promise.resolve({ ok: false, message: 'socket not open' })
+    if (!socket || !this.life.isOpen || socket.readyState !== WebSocket.OPEN)
+      return Promise.resolve({ ok: false, message: SOCKET_NOT_OPEN })
     return new Promise((resolve) => {
       socket.send(data, { binary: typeof data !== 'string' }, (error) =>
         resolve(error ? { ok: false, message: error.message } : { ok: true }),
@@ -49,6 +63,7 @@ export class NodeSocket extends SocketWithHandlers implements SocketPort {
   }
 
   close(): void {
+    if (!this.life.closing()) return
     const socket = this.socket
     if (!socket) return
     if (socket.readyState === WebSocket.CONNECTING) socket.terminate()
@@ -56,16 +71,6 @@ export class NodeSocket extends SocketWithHandlers implements SocketPort {
   }
 
   isOpen(): boolean {
-    return this.socket?.readyState === WebSocket.OPEN
-  }
-
-  private detach(): void {
-    const socket = this.socket
-    this.socket = undefined
-    if (!socket) return
-    socket.removeAllListeners()
-    // ws emits an error when a connecting socket is cut; nobody listens any more.
-    socket.on('error', () => undefined)
-    socket.terminate()
+    return this.life.isOpen && this.socket?.readyState === WebSocket.OPEN
   }
 }

@@ -77,10 +77,15 @@ export function simulatedTrigger(name: string, deviceId: string): SimulatedDevic
     deviceId,
     name,
     services: [
-      { uuid: '00001800-0000-1000-8000-00805F9B34FB', characteristics: [{ uuid: '00002A00-0000-1000-8000-00805F9B34FB' }] },
+      {
+        uuid: '00001800-0000-1000-8000-00805F9B34FB',
+        characteristics: [{ uuid: '00002A00-0000-1000-8000-00805F9B34FB' }],
+      },
       {
         uuid: '000000FF-0000-1000-8000-00805F9B34FB',
-        characteristics: [{ uuid: '0000FF01-0000-1000-8000-00805F9B34FB', properties: { write: true, notify: true } }],
+        characteristics: [
+          { uuid: '0000FF01-0000-1000-8000-00805F9B34FB', properties: { write: true, notify: true } },
+        ],
       },
     ],
   }
@@ -131,7 +136,8 @@ export class StandinBluetooth implements BluetoothLe {
   /** The device notifies `value` on a characteristic whose notifications are on; answers whether it did. */
   notify(deviceId: string, serviceId: string, characteristicId: string, value: unknown): boolean {
     if (!this.notifying.has(keyOf(deviceId, serviceId, characteristicId))) return false
-    for (const listener of [...this.valueListeners]) listener({ deviceId, serviceId, characteristicId, value })
+    for (const listener of [...this.valueListeners])
+      listener({ deviceId, serviceId, characteristicId, value })
     return true
   }
 
@@ -141,7 +147,11 @@ export class StandinBluetooth implements BluetoothLe {
 
   /** How many listeners of each kind are registered now. */
   listenerCounts(): { found: number; state: number; value: number } {
-    return { found: this.foundListeners.size, state: this.stateListeners.size, value: this.valueListeners.size }
+    return {
+      found: this.foundListeners.size,
+      state: this.stateListeners.size,
+      value: this.valueListeners.size,
+    }
   }
 
   /** The writes as text, one character per byte. */
@@ -211,7 +221,10 @@ export class StandinBluetooth implements BluetoothLe {
   async getServices(deviceId: string): Promise<BleListResult<BleService>> {
     const failed = this.next('getServices', [deviceId]) ?? this.needConnection(deviceId)
     if (failed) return failed
-    return { ok: true, items: (this.device(deviceId)?.services ?? []).map((service) => ({ uuid: service.uuid })) }
+    return {
+      ok: true,
+      items: (this.device(deviceId)?.services ?? []).map((service) => ({ uuid: service.uuid })),
+    }
   }
 
   async getCharacteristics(deviceId: string, serviceId: string): Promise<BleListResult<BleCharacteristic>> {
@@ -223,14 +236,25 @@ export class StandinBluetooth implements BluetoothLe {
       ok: true,
       items: service.characteristics.map((characteristic) => ({
         uuid: characteristic.uuid,
-        properties: { read: false, write: false, notify: false, indicate: false, ...characteristic.properties },
+        properties: {
+          read: false,
+          write: false,
+          notify: false,
+          indicate: false,
+          ...characteristic.properties,
+        },
       })),
     }
   }
 
-  async enableNotifications(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult> {
+  async enableNotifications(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+  ): Promise<BleResult> {
     const args = [deviceId, serviceId, characteristicId]
-    const failed = this.next('enableNotifications', args) ?? this.needCharacteristic(deviceId, serviceId, characteristicId)
+    const failed =
+      this.next('enableNotifications', args) ?? this.needCharacteristic(deviceId, serviceId, characteristicId)
     if (failed) return failed
     const characteristic = this.characteristic(deviceId, serviceId, characteristicId)
     if (!characteristic?.properties?.notify && !characteristic?.properties?.indicate)
@@ -244,7 +268,12 @@ export class StandinBluetooth implements BluetoothLe {
     return () => this.valueListeners.delete(listener)
   }
 
-  async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult> {
+  async write(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    value: Uint8Array,
+  ): Promise<BleResult> {
     const failed =
       this.next('write', [deviceId, serviceId, characteristicId]) ??
       this.needCharacteristic(deviceId, serviceId, characteristicId) ??
@@ -265,14 +294,22 @@ export class StandinBluetooth implements BluetoothLe {
   }
 
   private needConnection(deviceId: string): BleFailure | undefined {
-    return this.needOpen() ?? (this.connected.has(deviceId) ? undefined : failure(BLE_NOT_CONNECTED, 'no connection'))
+    return (
+      this.needOpen() ??
+      (this.connected.has(deviceId) ? undefined : failure(BLE_NOT_CONNECTED, 'no connection'))
+    )
   }
 
-  private needCharacteristic(deviceId: string, serviceId: string, characteristicId: string): BleFailure | undefined {
+  private needCharacteristic(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+  ): BleFailure | undefined {
     const unconnected = this.needConnection(deviceId)
     if (unconnected) return unconnected
     if (!this.service(deviceId, serviceId)) return failure(BLE_NO_SERVICE, 'no service')
-    if (!this.characteristic(deviceId, serviceId, characteristicId)) return failure(BLE_NO_CHARACTERISTIC, 'no characteristic')
+    if (!this.characteristic(deviceId, serviceId, characteristicId))
+      return failure(BLE_NO_CHARACTERISTIC, 'no characteristic')
     return undefined
   }
 
@@ -284,7 +321,9 @@ export class StandinBluetooth implements BluetoothLe {
 
   private inRange(): BleReportedDevice[] {
     return this.devices.map((device) =>
-      device.name === undefined ? { deviceId: device.deviceId } : { deviceId: device.deviceId, name: device.name },
+      device.name === undefined
+        ? { deviceId: device.deviceId }
+        : { deviceId: device.deviceId, name: device.name },
     )
   }
 
@@ -300,7 +339,11 @@ export class StandinBluetooth implements BluetoothLe {
     return this.device(deviceId)?.services.find((service) => service.uuid === serviceId)
   }
 
-  private characteristic(deviceId: string, serviceId: string, characteristicId: string): SimulatedCharacteristic | undefined {
+  private characteristic(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+  ): SimulatedCharacteristic | undefined {
     return this.service(deviceId, serviceId)?.characteristics.find((item) => item.uuid === characteristicId)
   }
 }

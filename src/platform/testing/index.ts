@@ -14,6 +14,7 @@ import { FakeAlbum, FakeLunaFile } from './files'
 import { FakeBackgroundAudio } from './backgroundAudio'
 import { FakeVideoPlayers } from './videoPlayer'
 import { FakeVolume } from './volume'
+import { FakeMediaKeys } from './mediaKeys'
 import { FakeAllFilesAccess, FakeFileShare } from './fileShare'
 import { FakeDocumentPicker, FakeFileChooser } from './fileChooser'
 import { StorageError, type Storage } from '../storage'
@@ -29,8 +30,17 @@ import { FakeFaceScreen, FakeRealPersonCloud } from './realPerson'
 import { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
 import { MemoryProtectedStorage } from './protectedStorage'
 import { StandinRtm, type RtmRelay } from '../standin/rtm'
+import { FakeDelayStart, FakeFrontService, FakeKeepScreenOn } from './keepAlive'
 import { StandinBluetooth } from '../standin/bluetooth'
 import { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
+import { RecordingUdp } from './udp'
+import { FakeNetworkInterfaces } from './networkInterfaces'
+import { FakeQrScanner } from './qrScanner'
+import { createTestProvisioning } from './provisioning'
+import { FakeAudioRecorder } from './audioRecorder'
+import type { StandinGlobalEvents } from '../standin/globalEvents'
+import type { StandinEspProvisioning } from '../standin/espProvisioning'
+import type { StandinSmartConfig } from '../standin/smartConfig'
 
 export { RecordingUi } from './ui'
 export { FakeSocket } from './socket'
@@ -40,6 +50,7 @@ export { FakeAlbum, FakeLunaFile } from './files'
 export { FakeBackgroundAudio } from './backgroundAudio'
 export { FakeVideoPlayer, FakeVideoPlayers } from './videoPlayer'
 export { FakeVolume } from './volume'
+export { FakeMediaKeys } from './mediaKeys'
 export { FakeAllFilesAccess, FakeFileShare } from './fileShare'
 export { FakeDocumentPicker, FakeFileChooser } from './fileChooser'
 export { FakeClipboard } from './clipboard'
@@ -50,8 +61,20 @@ export { FakeFaceScreen, FakeRealPersonCloud } from './realPerson'
 export { FakeImagePreview, FakeShare, FakeWebView } from './infoPages'
 export { MemoryProtectedStorage } from './protectedStorage'
 export { StandinRtm } from '../standin/rtm'
+export { FakeDelayStart, FakeFrontService, FakeKeepScreenOn } from './keepAlive'
 export { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
 export { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
+export { RecordingUdp, type RecordedUdpClient } from './udp'
+export { FakeNetworkInterfaces, LOOPBACK_WIFI } from './networkInterfaces'
+export { FakeQrScanner } from './qrScanner'
+export { FakeAudioRecorder } from './audioRecorder'
+export {
+  StandinEspProvisioning,
+  StandinGlobalEvents,
+  StandinSmartConfig,
+  smartConfigSuccess,
+  type SmartConfigOutcome,
+} from './provisioning'
 
 /** In-memory storage that can be told to fail. */
 export class MemoryStorage implements Storage {
@@ -156,6 +179,8 @@ export interface TestPlatformOptions {
   packagedDir?: string
   /** Where the messaging stand-in hands peer messages (a terminal simulator); none answers 0. */
   rtmRelay?: RtmRelay
+  /** Segments of network namespaces the test made, which UDP may reach besides loopback. */
+  udpSegments?: string[]
 }
 
 export interface TestPlatform extends Platform {
@@ -186,6 +211,7 @@ export interface TestPlatform extends Platform {
   backgroundAudio: FakeBackgroundAudio
   video: FakeVideoPlayers
   volume: FakeVolume
+  mediaKeys: FakeMediaKeys
   fileShare: FakeFileShare
   allFilesAccess: FakeAllFilesAccess
   /** Offers the real files under files.sharedRoot unless scripted. */
@@ -196,6 +222,22 @@ export interface TestPlatform extends Platform {
   /** No device in range until a test adds one; batches only through `report`. */
   bluetooth: StandinBluetooth
   appSettingsScreen: StandinAppSettingsScreen
+  /** Real UDP, only to loopback or the test's own segments; records every client. */
+  udp: RecordingUdp
+  /** None until a test scripts some. */
+  networkInterfaces: FakeNetworkInterfaces
+  qrScanner: FakeQrScanner
+  frontService: FakeFrontService
+  delayStart: FakeDelayStart
+  keepScreenOn: FakeKeepScreenOn
+  /** Events injected by the stand-ins or a test. */
+  globalEvents: StandinGlobalEvents
+  /** A ready environment that reports no Wi-Fi until scripted. */
+  espProvisioning: StandinEspProvisioning
+  /** Never answers until a test scripts an outcome. */
+  smartConfig: StandinSmartConfig
+  /** Records nothing until a test emits or scripts buffers. */
+  audioRecorder: FakeAudioRecorder
   /** This platform's own temporary folder. */
   dir: string
 }
@@ -208,6 +250,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   // A phone whose shared storage already has the messenger's download folder.
   mkdirSync(join(files.sharedRoot, 'Download', 'WeiXin'), { recursive: true })
   const log = new RecordingLog()
+  const provisioning = createTestProvisioning(systemClock)
   return {
     os,
     dir,
@@ -240,6 +283,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     backgroundAudio: new FakeBackgroundAudio(),
     video: new FakeVideoPlayers(),
     volume: new FakeVolume(),
+    mediaKeys: new FakeMediaKeys(),
     fileShare: new FakeFileShare(),
     allFilesAccess: new FakeAllFilesAccess(),
     fileChooser: new FakeFileChooser(files.sharedRoot),
@@ -247,5 +291,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     rtm: new StandinRtm({ relay: options.rtmRelay, log }),
     bluetooth: new StandinBluetooth({ clock: systemClock }),
     appSettingsScreen: new StandinAppSettingsScreen(),
+    udp: new RecordingUdp({ segments: options.udpSegments }),
+    networkInterfaces: new FakeNetworkInterfaces(),
+    qrScanner: new FakeQrScanner(),
+    frontService: new FakeFrontService(),
+    delayStart: new FakeDelayStart(),
+    keepScreenOn: new FakeKeepScreenOn(),
+    audioRecorder: new FakeAudioRecorder(systemClock),
+    ...provisioning,
   }
 }

@@ -21,6 +21,8 @@ export class RecordingUi implements Ui {
   /** The open waiting dialog's title. */
   waiting: string | undefined
   private modalAnswers: Scripted<ModalAnswer>[] = []
+  /** Sheets asked for under the waiting dialog, opened once it closes. */
+  private afterWaiting: (() => void)[] = []
   private sheetAnswers: Scripted<ActionSheetAnswer>[] = []
 
   /** Queues the answers of the next modals; unqueued modals are confirmed. */
@@ -60,6 +62,7 @@ export class RecordingUi implements Ui {
   }
 
   async showActionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer> {
+    if (this.waiting !== undefined) await new Promise<void>((resolve) => this.afterWaiting.push(resolve))
     this.sheets.push(options)
     const next = this.sheetAnswers.shift()
     if (next) return typeof next === 'function' ? next(options) : next
@@ -79,5 +82,6 @@ export class RecordingUi implements Ui {
   }
   closeWaiting(): void {
     this.waiting = undefined
+    for (const open of this.afterWaiting.splice(0)) open()
   }
 }

@@ -5,7 +5,11 @@ import {
 } from '../backgroundAudio'
 import { PlayerListeners } from '../playerListeners'
 import { HtmlAudioPlayer } from './audio'
+import type { InterruptiblePlayer } from './audioSession'
 import type { FileStore } from './fileStore'
+
+/** How far a ducked player goes down, about as far as a phone lowers others. */
+const DUCKED_VOLUME = 0.2
 
 /** The part of the Media Session API the player uses. */
 export interface MediaSessionLike {
@@ -18,7 +22,7 @@ export interface MediaSessionLike {
  * The background player on an audio element; the Media Session API carries the title, artist and
  * cover to the system's media controls and brings their previous and next presses back.
  */
-export class WebBackgroundAudio implements BackgroundAudioPlayer {
+export class WebBackgroundAudio implements BackgroundAudioPlayer, InterruptiblePlayer {
   title = ''
   singer = ''
   coverImgUrl = ''
@@ -26,6 +30,8 @@ export class WebBackgroundAudio implements BackgroundAudioPlayer {
   private readonly listeners = new PlayerListeners<BackgroundAudioEvent>()
   /** Tracked here: the element reports paused until a pending play has resolved its source. */
   private playing = false
+  /** What another player's audio focus did to this one, to be undone when it ends. */
+  private interruption: { kind: 'pause' | 'duck'; volume: number } | undefined
 
   constructor(
     files: FileStore,
@@ -54,6 +60,7 @@ export class WebBackgroundAudio implements BackgroundAudioPlayer {
     return this.audio.src
   }
   set src(value: string) {
+    this.forgetInterruption()
     this.setPlaying(false)
     this.audio.src = value
   }
@@ -64,17 +71,20 @@ export class WebBackgroundAudio implements BackgroundAudioPlayer {
 
   play(): void {
     if (!this.audio.src) return
+    this.forgetInterruption()
     this.setPlaying(true)
     this.showMetadata()
     this.audio.play()
   }
 
   pause(): void {
+    this.forgetInterruption()
     this.setPlaying(false)
     this.audio.pause()
   }
 
   stop(): void {
+    this.forgetInterruption()
     this.setPlaying(false)
     this.audio.stop()
     this.listeners.emit('stop')
@@ -82,6 +92,42 @@ export class WebBackgroundAudio implements BackgroundAudioPlayer {
 
   on<E extends BackgroundAudioEvent>(event: E, listener: BackgroundAudioListener<E>): () => void {
     return this.listeners.on(event, listener as (arg?: any) => void)
+  }
+
+  /** A pause wins over a duck that is under way; a player at rest is left alone. */
+  interrupt(kind: 'pause' | 'duck'): void {
+    const current = this.interruption
+    if (current?.kind === 'pause' || (current?.kind === 'duck' && kind === 'duck')) return
+    if (!current && !this.playing) return
+    const volume = current?.volume ?? this.audio.volume
+    if (kind === 'duck') {
+      this.interruption = { kind, volume }
+      this.audio.volume = volume * DUCKED_VOLUME
+      return
+    }
+    this.audio.volume = volume
+    this.interruption = { kind, volume }
+    this.setPlaying(false)
+    this.audio.pause()
+  }
+
+  endInterruption(): void {
+    const current = this.interruption
+    if (!current) return
+    this.interruption = undefined
+    this.audio.volume = current.volume
+    if (current.kind === 'pause' && this.audio.src) {
+      this.setPlaying(true)
+      this.audio.play()
+    }
+  }
+
+  /** Whoever starts, stops or changes the audio meanwhile decides; the focus's end then leaves it be. */
+  private forgetInterruption(): void {
+    const current = this.interruption
+    if (!current) return
+    this.interruption = undefined
+    this.audio.volume = current.volume
   }
 
   private setPlaying(playing: boolean): void {

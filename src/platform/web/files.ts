@@ -9,7 +9,7 @@ import {
   type PhotoAlbum,
 } from '../files'
 import type { FileStore } from './fileStore'
-import { offerDownload } from './fileOffer'
+import { offerDownload, type FileOffer } from './fileOffer'
 import { DOWNLOADS_FOLDER } from './http'
 import { randomId } from './randomId'
 
@@ -23,7 +23,11 @@ export class WebFiles implements Files {
   readonly downloadsDir = DOWNLOADS_FOLDER
   readonly sharedRoot = 'storage/emulated/0'
 
-  constructor(private readonly store: FileStore) {}
+  constructor(
+    private readonly store: FileStore,
+    private readonly clock: Clock,
+    private readonly offer: FileOffer = offerDownload,
+  ) {}
 
   async saveFile(tempFilePath: string): Promise<FileResult<string>> {
     const target = this.savedFilesDir + randomId() + shortExtensionOf(fileNameOf(tempFilePath))
@@ -66,6 +70,19 @@ export class WebFiles implements Files {
     if (isWebAddress(path)) return path
     const url = await this.store.objectUrl(path).catch(() => undefined)
     return url ?? path
+  }
+
+  /** The browser's downloads folder stands for the phone's public folders. */
+  async publishShared(path: string): Promise<void> {
+    const url = await this.store.objectUrl(path).catch(() => undefined)
+    if (!url) return
+    try {
+      this.offer(url, fileNameOf(path))
+    } catch {
+      // A page that cannot start a download still has the copy in its store.
+    }
+    // The browser reads the address after the click returns.
+    this.clock.setTimeout(() => URL.revokeObjectURL(url), 60000)
   }
 }
 

@@ -3,6 +3,7 @@ import { fileNameOf } from '../files'
 import { downloadExtensionOf } from '../downloadName'
 import {
   DEFAULT_TIMEOUT_MS,
+  DOWNLOAD_HEAD_BYTES,
   type DownloadRequest,
   type DownloadResult,
   type Http,
@@ -11,6 +12,7 @@ import {
   type HttpResult,
   type UploadRequest,
 } from '../http'
+import { isHttpAddress } from '../httpAddress'
 import { encodeRequest, withQuery } from '../requestEncoding'
 import type { FileStore } from './fileStore'
 import { randomId } from './randomId'
@@ -74,7 +76,15 @@ export class FetchHttp implements Http {
       } catch (error) {
         return { ok: false, kind: 'network', message: `保存文件失败: ${(error as Error).message}` }
       }
-      return { ok: true, status: response.status, tempFilePath: path }
+      const head = new Uint8Array(await blob.slice(0, DOWNLOAD_HEAD_BYTES).arrayBuffer())
+      const contentType = response.headers.get('content-type')
+      return {
+        ok: true,
+        status: response.status,
+        tempFilePath: path,
+        ...(contentType === null ? {} : { contentType }),
+        head,
+      }
     })
   }
 
@@ -85,6 +95,9 @@ export class FetchHttp implements Http {
     timeoutMs: number | undefined,
     read: (response: Response) => Promise<T | HttpFailure>,
   ): Promise<T | HttpFailure> {
+    if (!fetchable(url)) {
+      return { ok: false, kind: 'network', message: `request:fail 不支持的地址: ${url.slice(0, 100)}` }
+    }
     const controller = new AbortController()
     let timedOut = false
     const timer = this.clock.setTimeout(() => {
@@ -100,6 +113,16 @@ export class FetchHttp implements Http {
     } finally {
       this.clock.clearTimeout(timer)
     }
+  }
+}
+
+/** Absolute http(s) addresses, and the object addresses the browser makes of picked files (blob:). */
+function fetchable(url: string): boolean {
+  if (isHttpAddress(url)) return true
+  try {
+    return new URL(url).protocol === 'blob:'
+  } catch {
+    return false
   }
 }
 

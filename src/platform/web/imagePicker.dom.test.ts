@@ -46,6 +46,22 @@ describe('the file-input picture picker', () => {
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })
 
+  it('a video pick offers videos from the album, one file, stored as it came', async () => {
+    const store = new FileStore(new IDBFactory())
+    const picking = new FileInputImagePicker(store, document).chooseVideo({
+      sourceType: ['album'],
+      compressed: false,
+    })
+    const input = pickerInput()
+    expect([input.accept, input.multiple, input.hasAttribute('capture')]).toEqual(['video/*', false, false])
+    const bytes = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])
+    Object.defineProperty(input, 'files', { value: [new File([bytes], 'VID_1.MP4', { type: 'video/mp4' })] })
+    input.dispatchEvent(new Event('change'))
+    const picked = await picking
+    expect(picked?.path).toMatch(/\.mp4$/)
+    expect(await store.get(picked!.path)).toEqual({ data: bytes, type: 'video/mp4' })
+  })
+
   it('a multiple pick offers several files and keeps at most the number asked for', async () => {
     const store = new FileStore(new IDBFactory())
     const picking = new FileInputImagePicker(store, document).chooseImages({

@@ -1,9 +1,16 @@
 import { shortExtensionOf } from '../files'
-import type { ImagePicker, ImagePickOptions, PickedImage } from '../imagePicker'
+import type {
+  ImagePicker,
+  ImagePickOptions,
+  ImageSource,
+  PickedImage,
+  PickedVideo,
+  VideoPickOptions,
+} from '../imagePicker'
 import type { FileStore } from './fileStore'
 import { randomId } from './randomId'
 
-/** Where picked pictures are kept in the file store until they are uploaded. */
+/** Where picked pictures (until they are uploaded) and videos are kept in the file store. */
 export const PICKED_IMAGES_DIR = '_doc/uniapp_temp/picked/'
 
 /**
@@ -17,23 +24,31 @@ export class FileInputImagePicker implements ImagePicker {
   ) {}
 
   async chooseImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
-    const [first] = await this.pick(options, 1)
+    const [first] = await this.pick('image/*', options.sourceType, 1)
     return first
   }
 
   chooseImages(options: ImagePickOptions & { count: number }): Promise<PickedImage[]> {
-    return this.pick(options, options.count)
+    return this.pick('image/*', options.sourceType, options.count)
   }
 
-  private pick(options: ImagePickOptions, count: number): Promise<PickedImage[]> {
+  /**
+   * A browser hands the file over as it is (never compressed); it cannot be kept from offering its
+   * camera beside the album, but without `capture` it never opens the camera by itself.
+   */
+  async chooseVideo(options: VideoPickOptions): Promise<PickedVideo | undefined> {
+    const [first] = await this.pick('video/*', options.sourceType, 1)
+    return first
+  }
+
+  private pick(accept: string, sourceType: ImageSource[], count: number): Promise<PickedImage[]> {
     return new Promise((resolve) => {
       const input = this.doc.createElement('input')
       input.type = 'file'
-      input.accept = 'image/*'
+      input.accept = accept
       input.multiple = count > 1
       // Only a camera-only pick asks for the camera at once; otherwise the browser lets the user choose.
-      if (options.sourceType.length === 1 && options.sourceType[0] === 'camera')
-        input.setAttribute('capture', 'environment')
+      if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
       input.style.display = 'none'
       let settled = false
       const finish = (picked: PickedImage[]) => {

@@ -5,7 +5,7 @@ import { consoleLog } from '../log'
 import { VantUi } from './vantUi'
 import { BrowserAudio } from './audio'
 import { BrowserMediaPlayers } from './mediaPlayer'
-import { webAudioFocus, webAudioSession } from './audioSession'
+import { WebAudioFocus, WebAudioSession } from './audioSession'
 import { WebDevice } from './device'
 import { FileStore } from './fileStore'
 import { FetchHttp } from './http'
@@ -15,11 +15,14 @@ import { StandinLunaFile } from '../standin/lunaFile'
 import { WebBackgroundAudio } from './backgroundAudio'
 import { BrowserVideo } from './videoPlayer'
 import { StandinVolume } from '../standin/volume'
-import { StandinFileShare, grantedAllFilesAccess } from '../standin/fileShare'
+import { StandinMediaKeys } from '../standin/mediaKeys'
+import { grantedAllFilesAccess } from '../standin/fileShare'
+import { WebFileShare } from './fileShare'
 import { offerDownload } from './fileOffer'
 import { BrowserDocumentPicker, BrowserFileChooser } from './fileChooser'
 import { BrowserSocket } from './socket'
 import { WebSql } from './sql'
+import { domOwnershipNotice, webLockOwnership } from './tabOwnership'
 import { LocalStorage } from './storage'
 import { WebClipboard } from './clipboard'
 import { WebPermission } from './permission'
@@ -32,8 +35,15 @@ import { createStandinRealPerson } from '../standin/realPerson'
 import { StandinRtm } from '../standin/rtm'
 import { WebProtectedStorage } from './protectedStorage'
 import { httpTerminalRelay } from './terminalRelay'
+import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
+import { WakeLockKeepScreenOn } from './keepScreenOn'
 import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
 import { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
+import { NoUdp } from './udp'
+import { NoNetworkInterfaces } from './networkInterfaces'
+import { CameraQrScanner } from './qrScanner'
+import { createDemoProvisioning } from '../standin/espProvisioning'
+import { WebAudioRecorder } from './audioRecorder'
 
 export interface WebPlatform extends Platform {
   ui: VantUi
@@ -50,22 +60,30 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const clock = systemClock
   const fileStore = new FileStore()
-  const files = new WebFiles(fileStore)
+  const files = new WebFiles(fileStore, clock)
   const realPerson = createStandinRealPerson()
   const imagePreview = new VantImagePreview()
-  const ui = new VantUi([() => imagePreview.takeBack()])
+  const qrScanner = new CameraQrScanner(clock)
+  const ui = new VantUi([() => imagePreview.takeBack(), () => qrScanner.takeBack()])
+  const backgroundAudio = new WebBackgroundAudio(fileStore)
+  // Asked at once, so a second tab says so at its start rather than at its first write.
+  const ownership = webLockOwnership(navigator.locks, domOwnershipNotice(document), (text) =>
+    consoleLog.error(text),
+  )
+  void ownership()
   return {
     os: options.os,
     storage: new LocalStorage(),
     protectedStorage: new WebProtectedStorage(),
-    sql: new WebSql(),
+    sql: new WebSql({ ownership }),
     http: new FetchHttp(fileStore, clock),
     clock,
     device: new WebDevice(options.os),
     log: consoleLog,
     ui,
-    audioFocus: webAudioFocus,
-    audioSession: webAudioSession,
+    // The app's own background player is the "other audio" that a focus pauses or ducks.
+    audioFocus: new WebAudioFocus(backgroundAudio),
+    audioSession: new WebAudioSession(backgroundAudio),
     socket: new BrowserSocket(clock),
     audio: new BrowserAudio(fileStore),
     mediaPlayers: new BrowserMediaPlayers(fileStore),
@@ -78,10 +96,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     files,
     album: new WebAlbum(fileStore, clock),
     lunaFile: new StandinLunaFile(files),
-    backgroundAudio: new WebBackgroundAudio(fileStore),
+    backgroundAudio,
     video: new BrowserVideo(fileStore),
     volume: new StandinVolume(),
-    fileShare: new StandinFileShare(files, offerDownload),
+    // No media keys reach another app from a browser: they are only logged.
+    mediaKeys: new StandinMediaKeys(consoleLog),
+    fileShare: new WebFileShare(files, fileStore, offerDownload, (name) =>
+      ui.showToast({ title: `已下载“${name}”，请在浏览器的下载内容中查看`, icon: 'none', duration: 3000 }),
+    ),
     allFilesAccess: grantedAllFilesAccess,
     fileChooser: new BrowserFileChooser(fileStore),
     documentPicker: new BrowserDocumentPicker(),
@@ -91,6 +113,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     imagePicker: new FileInputImagePicker(fileStore),
     // No messaging cloud in a browser: peer messages go to the dev server's terminal simulators.
     rtm: new StandinRtm({ relay: httpTerminalRelay(), log: consoleLog }),
+    frontService: new StandinFrontService(),
+    delayStart: new StandinDelayStart(),
+    // Only a secure page (https or loopback) has the wake lock.
+    keepScreenOn: new WakeLockKeepScreenOn(navigator.wakeLock, document),
     // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
     bluetooth: new StandinBluetooth({
       clock,
@@ -98,6 +124,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       batchIntervalMs: 1000,
     }),
     appSettingsScreen: new StandinAppSettingsScreen(),
+    // No UDP and no interface list in a browser: a discovery scan there fails.
+    udp: new NoUdp(),
+    networkInterfaces: new NoNetworkInterfaces(),
+    qrScanner,
+    audioRecorder: new WebAudioRecorder(consoleLog),
+    // No provisioning plugins in a browser: a demo that provisions a made-up box.
+    ...createDemoProvisioning(clock),
     fileStore,
   }
 }

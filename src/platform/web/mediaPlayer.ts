@@ -14,8 +14,18 @@ export class BrowserMediaPlayers implements MediaPlayers {
 class BrowserMediaPlayer implements MediaPlayer {
   private released = false
   private source = ''
+  private onError: ((error: { message: string }) => void) | undefined
 
-  constructor(private readonly player: HtmlAudioPlayer) {}
+  constructor(private readonly player: HtmlAudioPlayer) {
+    // The element loads and plays after the calls return: its failures come as events.
+    player.on('error', (error) => {
+      if (!this.released) this.onError?.(error)
+    })
+  }
+
+  setOnErrorListener(listener: (error: { message: string }) => void): void {
+    this.onError = listener
+  }
 
   setAudioAttributes(): void {}
 
@@ -62,6 +72,7 @@ class BrowserMediaPlayer implements MediaPlayer {
   release(): void {
     if (this.released) return
     this.released = true
+    this.onError = undefined
     this.player.destroy()
   }
 

@@ -25,12 +25,15 @@ describe('browser share', () => {
     expect(shared).toEqual([{ title: request.title, text: request.summary, url: request.href }])
   })
 
-  it('a refused or cancelled share is a failure with the browser message', async () => {
+  it.each([
+    ['a closed share sheet is a cancel', 'AbortError', 'Share canceled', true],
+    ['a refusal is a failure', 'NotAllowedError', 'Permission denied', undefined],
+  ])('%s, with the browser message', async (_name, errorName, message, cancelled) => {
     const share = new WebShare({
       share: async () => {
-        throw new Error('Share canceled')
+        throw Object.assign(new Error(message), { name: errorName })
       },
     })
-    expect(await share.share(request)).toEqual({ ok: false, message: 'Share canceled' })
+    expect(await share.share(request)).toEqual({ ok: false, message, ...(cancelled ? { cancelled } : {}) })
   })
 })

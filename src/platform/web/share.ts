@@ -24,7 +24,11 @@ export class WebShare implements Share {
       await this.nav.share({ title: request.title, text: request.summary, url: request.href })
       return { ok: true }
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) }
+      const message = error instanceof Error ? error.message : String(error)
+      // The browser names a closed share sheet an AbortError.
+      if (error instanceof Error && error.name === 'AbortError')
+        return { ok: false, message, cancelled: true }
+      return { ok: false, message }
     }
   }
 }

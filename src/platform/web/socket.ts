@@ -1,63 +1,61 @@
-import type { Clock, TimerId } from '../clock'
-import { DEFAULT_SOCKET_TIMEOUT_MS, type SocketPort, type SocketSendResult } from '../socket'
-import { SocketWithHandlers } from '../socketHandlers'
+import type { Clock } from '../clock'
+import {
+  DEFAULT_SOCKET_TIMEOUT_MS,
+  SOCKET_NOT_OPEN,
+  type SocketConnection,
+  type SocketHandlers,
+  type SocketPort,
+  type SocketSendResult,
+} from '../socket'
+import { ConnectionLife, OneConnection } from '../socketHandlers'
 
-/** The app's one socket on the browser's WebSocket. */
-export class BrowserSocket extends SocketWithHandlers implements SocketPort {
-  /** The last connected socket, until its close event. */
-  private socket: WebSocket | undefined
-  private timer: TimerId | undefined
+/** The app's socket on the browser's WebSocket. */
+export class BrowserSocket implements SocketPort {
+  private readonly connections = new OneConnection<BrowserConnection>()
 
-  constructor(private readonly clock: Clock) {
-    super()
+  constructor(private readonly clock: Clock) {}
+
+  connect(url: string, handlers: SocketHandlers, options: { timeoutMs?: number } = {}): SocketConnection {
+    const timeoutMs = options.timeoutMs ?? DEFAULT_SOCKET_TIMEOUT_MS
+    return this.connections.open(() => new BrowserConnection(url, handlers, this.clock, timeoutMs))
   }
+}
 
-  connect(url: string, options: { timeoutMs?: number } = {}): void {
-    this.detach()
-    const slots = this.freshSlots()
+class BrowserConnection implements SocketConnection {
+  private readonly life: ConnectionLife
+  private readonly socket: WebSocket | undefined
+
+  constructor(
+    readonly url: string,
+    handlers: SocketHandlers,
+    clock: Clock,
+    timeoutMs: number,
+  ) {
+    this.life = new ConnectionLife(handlers, { clock, ms: timeoutMs, cut: () => this.socket?.close() })
     let socket: WebSocket
     try {
       socket = new WebSocket(url)
     } catch (error) {
-      // A malformed address fails at once; report it as a failed connect, after the handlers are installed.
-      this.timer = this.clock.setTimeout(() => {
-        slots.error((error as Error).message)
-        slots.close(1006, '')
-      }, 0)
+      this.life.failLater((error as Error).message)
       return
     }
     socket.binaryType = 'arraybuffer'
     this.socket = socket
-    let timedOut = false
-    this.timer = this.clock.setTimeout(() => {
-      if (socket.readyState !== WebSocket.CONNECTING) return
-      timedOut = true
-      slots.error('connect timeout')
-      socket.close()
-    }, options.timeoutMs ?? DEFAULT_SOCKET_TIMEOUT_MS)
-    socket.onopen = () => {
-      this.clearTimer()
-      slots.open()
-    }
+    socket.onopen = () => this.life.opened()
     socket.onmessage = (event: MessageEvent) => {
-      const data = event.data
-      slots.message(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer))
+      const data: unknown = event.data
+      this.life.message(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer))
     }
-    // Closing a socket that is still connecting fires an error of its own: the time-out was the report.
-    socket.onerror = () => {
-      if (!timedOut) slots.error('WebSocket error')
-    }
-    socket.onclose = (event: CloseEvent) => {
-      if (this.socket !== socket) return
-      this.clearTimer()
-      this.socket = undefined
-      slots.close(event.code, event.reason)
-    }
+    // The browser tells nothing about the cause.
+    socket.onerror = () => this.life.failed('WebSocket error')
+    socket.onclose = (event: CloseEvent) => this.life.closed(event.code, event.reason)
   }
 
   async send(data: string | Uint8Array): Promise<SocketSendResult> {
     const socket = this.socket
-    if (!socket || socket.readyState !== WebSocket.OPEN) return { ok: false, message: 'socket not open' }
+    // A closing browser socket takes frames without a word and drops them.
+    if (!socket || !this.life.isOpen || socket.readyState !== WebSocket.OPEN)
+      return { ok: false, message: SOCKET_NOT_OPEN }
     try {
       socket.send(data as string | Uint8Array<ArrayBuffer>)
       return { ok: true }
@@ -67,25 +65,10 @@ export class BrowserSocket extends SocketWithHandlers implements SocketPort {
   }
 
   close(): void {
-    this.socket?.close()
+    if (this.life.closing()) this.socket?.close()
   }
 
   isOpen(): boolean {
-    return this.socket?.readyState === WebSocket.OPEN
-  }
-
-  /** Silences and closes the earlier socket. */
-  private detach(): void {
-    this.clearTimer()
-    const socket = this.socket
-    this.socket = undefined
-    if (!socket) return
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
-    socket.close()
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer)
-    this.timer = undefined
+    return this.life.isOpen && this.socket?.readyState === WebSocket.OPEN
   }
 }

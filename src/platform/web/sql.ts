@@ -1,7 +1,8 @@
-import initSqlJs, { type BindParams, type Database, type SqlJsStatic } from 'sql.js'
+import type { BindParams, Database, SqlJsStatic } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import type { Sql, SqlConnection, SqlRow, SqlRunResult, SqlValue } from '../sql'
 import { QueuedConnection, type SqlEngine } from '../sqlQueue'
+import type { TabOwnership } from './tabOwnership'
 
 /** Our own IndexedDB database, apart from the file store's: one record per SQLite database, keyed by its name. */
 const IDB_NAME = 'vormelin-sql'
@@ -12,31 +13,43 @@ export interface WebSqlOptions {
   indexedDB?: IDBFactory
   /** Loads the SQLite engine; by default the wasm file that the build ships. */
   loadSqlJs?: () => Promise<SqlJsStatic>
+  /** Waits until this tab may own the databases (see tabOwnership.ts); none: it always may. */
+  ownership?: TabOwnership
 }
 
 let sharedSqlJs: Promise<SqlJsStatic> | undefined
 
 function loadBundledSqlJs(): Promise<SqlJsStatic> {
-  sharedSqlJs ??= initSqlJs({ locateFile: () => wasmUrl }).catch((error: unknown) => {
-    sharedSqlJs = undefined
-    throw error
-  })
+  // A large script that the first screen does without: it comes with the first database opened.
+  sharedSqlJs ??= import('sql.js')
+    .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }))
+    .catch((error: unknown) => {
+      sharedSqlJs = undefined
+      throw error
+    })
   return sharedSqlJs
 }
 
-/** sql.js in memory; the whole database is saved to IndexedDB after each write and loaded at open. */
+/**
+ * sql.js in memory; the whole database is saved to IndexedDB after each write and loaded at open,
+ * once this tab owns the databases.
+ */
 export class WebSql implements Sql {
   private readonly indexedDB: IDBFactory
   private readonly loadSqlJs: () => Promise<SqlJsStatic>
+  private readonly ownership: TabOwnership
   private idb: Promise<IDBDatabase> | undefined
 
   constructor(options: WebSqlOptions = {}) {
     this.indexedDB = options.indexedDB ?? globalThis.indexedDB
     this.loadSqlJs = options.loadSqlJs ?? loadBundledSqlJs
+    this.ownership = options.ownership ?? (() => Promise.resolve())
   }
 
   open(name: string): SqlConnection {
     return new QueuedConnection(name, async () => {
+      // Loaded only once owned, so the image is the one the last owner saved.
+      await this.ownership()
       const [SQL, saved] = await Promise.all([this.loadSqlJs(), this.load(name)])
       // A stored image that is not a database makes the open fail, so nothing overwrites it.
       const db = new SQL.Database(saved)

@@ -1,7 +1,7 @@
 import { AppPage } from '../../../app/appPage'
 import type { AppPageContext } from '../../../app/app'
 import type { Query } from '../../../framework/query'
-import { decodeStatusReply } from '../../../common/cloud/pollers'
+import { judgeDubStatus } from '../../../common/cloud/pollers'
 import { downloadFile } from '../../../common/works/download'
 import type { TimerId } from '../../../platform/clock'
 import type { Caption, VideoPlayer } from '../../../platform/videoPlayer'
@@ -30,13 +30,6 @@ export function captionTitle(filename: string): string {
 /** One caption per second of the first 600 seconds of playback. */
 export function captionsOf(title: string): Caption[] {
   return Array.from({ length: CAPTION_COUNT }, (_, time) => ({ text: title, color: CAPTION_COLOR, time }))
-}
-
-function finishedAddress(body: string): string | undefined {
-  const reply = decodeStatusReply(body)
-  return reply?.status === '完成' && typeof reply.result === 'string' && reply.result !== ''
-    ? reply.result
-    : undefined
 }
 
 /** The cut-in player: one work at once at full volume, closing itself at the end. */
@@ -150,10 +143,10 @@ export class PlayVideoPage extends AppPage<PlayVideoState> {
       this.log.error('[playVideo] status query failed:', result.message)
       return
     }
-    const address = finishedAddress(result.body)
-    if (!address) return
-    await this.app.db.updateStatus(this.key, '完成', address)
-    this.offerSource(address)
+    const verdict = judgeDubStatus(result)
+    if (verdict.state !== 'done') return
+    await this.app.db.updateStatus(this.key, '完成', verdict.value)
+    this.offerSource(verdict.value)
   }
 
   private onDownloaded(saved: string): void {

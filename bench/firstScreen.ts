@@ -1,0 +1,174 @@
+/**
+ * The first screen of the built app against a bare Vite + Vue page with one button (bench/bare/): both
+ * built, both served as devserver/serveApp.ts serves the app (with the stand-in cloud), and opened in
+ * Chromium by turns, each run in a fresh profile. A run's time is from navigation until a visible "制作"
+ * button is in the page, laid out; the next paint is not either page's doing.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import type { Browser } from 'playwright-core'
+import { build } from 'vite'
+import { serveApp, type ServedApp } from '../devserver/serveApp'
+import { buildStandinApp } from '../e2e/globalSetup'
+import { launchChromium, newPhoneContext } from '../e2e/harness'
+import type { BenchResult, Figure } from './figures'
+
+const RUNS = 10
+/** At most this much time to the first screen over the bare page's. */
+const APP_OVER_BARE = 1.5
+/** The first screen's JavaScript, gzipped, in KB: below this. */
+const FIRST_SCREEN_JS_KB = 300
+const LABEL = '制作'
+const TIMEOUT_MS = 20_000
+
+interface Resource {
+  name: string
+  start: number
+  end: number
+}
+
+interface Run {
+  /** Milliseconds from navigation. */
+  ms: number
+  /** What the page had fetched (or was fetching) by then. */
+  resources: Resource[]
+}
+
+/**
+ * Runs before any script of the page: marks the moment a visible button labelled LABEL is in the page.
+ * Written as a string: it runs in the page, not here.
+ */
+const PROBE = `(() => {
+  const found = () =>
+    [...document.querySelectorAll('button')].some(
+      (button) =>
+        button.textContent.trim() === ${JSON.stringify(LABEL)} &&
+        button.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        button.getBoundingClientRect().width > 0,
+    )
+  const observer = new MutationObserver(() => {
+    if (window.__firstScreen || !found()) return
+    const ms = performance.now()
+    observer.disconnect()
+    window.__firstScreen = {
+      ms,
+      resources: performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    }
+  })
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+})()`
+
+async function open(browser: Browser, url: string): Promise<Run> {
+  const context = await newPhoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(PROBE)
+    await page.goto(url, { waitUntil: 'commit' })
+    const handle = await page.waitForFunction(() => (window as any).__firstScreen, undefined, {
+      timeout: TIMEOUT_MS,
+      polling: 50,
+    })
+    return (await handle.jsonValue()) as Run
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/** The gzipped bytes of the scripts that a run fetched before its first screen, read from the build. */
+function scriptBytes(run: Run, served: ServedApp, distDir: string): { files: string[]; gzipped: number } {
+  const files = run.resources
+    .filter((resource) => resource.start <= run.ms && resource.name.startsWith(served.url))
+    .map((resource) => new URL(resource.name).pathname)
+    .filter((path) => path.endsWith('.js'))
+  const unique = [...new Set(files)]
+  const gzipped = unique.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
+    0,
+  )
+  return { files: unique, gzipped }
+}
+
+/** Builds and serves the app and the bare page, opens both RUNS times by turns; answers the figures. */
+export async function benchFirstScreen(): Promise<BenchResult> {
+  const root = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'vormelin-first-screen-'))
+  const appDir = join(root, 'app')
+  const bareDir = join(root, 'bare')
+  await buildStandinApp(appDir)
+  await build({
+    root: resolve(import.meta.dirname, 'bare'),
+    configFile: false,
+    plugins: [vue()],
+    logLevel: 'warn',
+    build: { outDir: bareDir, emptyOutDir: true },
+  })
+  const app = await serveApp({ distDir: appDir })
+  const bare = await serveApp({ distDir: bareDir })
+  const browser = await launchChromium()
+  const runs = { app: [] as Run[], bare: [] as Run[] }
+  try {
+    // One unmeasured run each warms the browser and the servers.
+    await open(browser, app.url)
+    await open(browser, bare.url)
+    for (let round = 0; round < RUNS; round++) {
+      // The order flips each round, so that neither side always follows the other.
+      const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
+      for (const side of order) runs[side].push(await open(browser, side === 'app' ? app.url : bare.url))
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    await bare.close()
+  }
+
+  const appMs = median(runs.app.map((run) => run.ms))
+  const bareMs = median(runs.bare.map((run) => run.ms))
+  // The run nearest the median stands for the app's first screen.
+  const typical = runs.app.reduce((a, b) => (Math.abs(b.ms - appMs) < Math.abs(a.ms - appMs) ? b : a))
+  const scripts = scriptBytes(typical, app, appDir)
+  const requests = typical.resources.filter((resource) => resource.start <= typical.ms)
+
+  console.log(
+    `first screen: built app vs bare Vite + Vue page, ${RUNS} runs each in Chromium, builds in ${root}`,
+  )
+  const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
+  console.log(`app ms:  ${samples(runs.app)}`)
+  console.log(`bare ms: ${samples(runs.bare)}`)
+  console.log(`requests before the app's first screen (ms from navigation, start–end):`)
+  for (const request of requests) {
+    const name = request.name.startsWith(app.url) ? request.name.slice(app.url.length - 1) : request.name
+    console.log(`  ${request.start.toFixed(0).padStart(5)}–${request.end.toFixed(0).padEnd(5)} ${name}`)
+  }
+  rmSync(root, { recursive: true, force: true })
+
+  const figures: Figure[] = [
+    {
+      name: 'first screen, app / bare page (medians)',
+      value: appMs / bareMs,
+      goal: APP_OVER_BARE,
+      note: `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms`,
+    },
+    {
+      name: "first screen's JavaScript, gzipped",
+      value: scripts.gzipped / 1024,
+      goal: FIRST_SCREEN_JS_KB,
+      below: true,
+      unit: 'KB',
+      digits: 1,
+      note: `${scripts.files.length} files`,
+    },
+  ]
+  return { figures, problems: [] }
+}

@@ -1,0 +1,80 @@
+import { expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
+
+const opened = useOpenedApp({ os: 'android' })
+
+const tasks = () => opened.page.locator('[data-route="pages/task"] [data-test="task"]')
+
+/** Page errors beyond the migration's own log lines (a column it adds that exists is logged and skipped). */
+function unexpectedErrors(): string[] {
+  return opened.pageErrors.filter((text) => !text.includes('duplicate column name'))
+}
+
+it('the timed tab lists a scheduled work with its note; the add button opens the chooser and the editor', async () => {
+  const { page } = opened
+  await page.evaluate(async () => {
+    const db = (window as any).__vormelin.app.db
+    const key = '2030-01-01 08:00:00'
+    await db.updateDateBaseTo3()
+    await db.insert2DB(
+      key,
+      '早班问候',
+      '完成',
+      '小美',
+      'baidu_1',
+      '',
+      '',
+      '早上好',
+      'http://127.0.0.1:9/a.mp3',
+    )
+    await db.updateTimePlaySet(
+      key,
+      480,
+      1230,
+      '1;2;3;4;5;6;7',
+      5,
+      '08:00;08:05',
+      '2025-01-01',
+      '2026-01-01',
+      '早班问候',
+    )
+  })
+
+  await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '定时' }).click()
+  await expect.poll(opened.currentRoute).toBe('pages/task')
+  await expect.poll(() => tasks().count(), { timeout: 10000 }).toBe(1)
+  const row = tasks().first()
+  expect(await row.locator('[data-test="title"]').innerText()).toBe('早班问候')
+  const note = await row.locator('[data-test="note"]').innerText()
+  expect(note.split(/\r?\n/)).toEqual(['2025-01-01至2026-01-01', '8点0分到20点30分每5分钟播放一次'])
+  await expect
+    .poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  expect(
+    await page.locator('[data-route="pages/task"] .van-nav-bar').evaluate((bar) => bar.textContent?.trim()),
+  ).toBe('定时设置')
+  await opened.screenshot('task-list')
+
+  await page.locator('[data-route="pages/task"] [data-test="task-add"]').click()
+  const chooser = page.locator('[data-test="task-type-box"]')
+  await chooser.waitFor({ timeout: 5000 })
+  expect(await chooser.locator('.tts-item-title').allInnerTexts()).toEqual([
+    '播报任务',
+    '整点播报任务',
+    '背景音乐任务',
+    '智能音乐任务',
+  ])
+  await expect
+    .poll(() =>
+      chooser
+        .locator('img')
+        .evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true)
+  await opened.screenshot('task-type-chooser')
+
+  await chooser.getByText('背景音乐任务').click()
+  await expect.poll(opened.currentRoute, { timeout: 10000 }).toBe('pages/task/addMusicTask')
+  expect(await page.locator('[data-test="task-type-mask"]').count()).toBe(0)
+  expect(unexpectedErrors()).toEqual([])
+})

@@ -1,0 +1,58 @@
+import { readFile } from 'node:fs/promises'
+import { beforeAll, expect, it } from 'vitest'
+import { useOpenedApp } from './harness'
+
+const opened = useOpenedApp({ os: 'android' })
+
+/** Bytes of the work's saved copy: what the user must get, whatever name the app stored it under. */
+const AUDIO = [82, 73, 70, 70, 1, 2, 3, 4, 5, 6, 7, 8]
+const SAVED = '_doc/uniapp_save/7f3a9c2e.wav'
+
+const works = () => opened.page.locator('[data-route="pages/works"] [data-test="work"]')
+const sheetEntry = (name: string) =>
+  opened.page.locator('.vm-sheet .van-action-sheet__item', { hasText: name })
+
+async function chooseAction(name: string): Promise<void> {
+  await works().first().locator('[data-test="operate"]').click()
+  await sheetEntry(name).click()
+}
+
+beforeAll(async () => {
+  await opened.page.evaluate(
+    async ([path, bytes]) => {
+      const { app } = (window as any).__vormelin
+      await app.platform.fileStore.put(path, new Uint8Array(bytes), 'audio/wav')
+      await app.db.insert2DB('2030-01-01 08:00:00', '早班问候', '完成', '女声', 'x', '', '', '早上好', '')
+      await app.db.updateStatusLocal('2030-01-01 08:00:00', path)
+      await app.router.switchTab('pages/works')
+    },
+    [SAVED, AUDIO] as const,
+  )
+  await works().first().waitFor({ timeout: 10000 })
+})
+
+it('"导出" hands the work to the browser as a download named by its title, and says where it went', async () => {
+  const { page } = opened
+  const download = page.waitForEvent('download')
+  await chooseAction('导出')
+  const file = await download
+  expect(file.suggestedFilename()).toBe('早班问候.mp3')
+  expect([...(await readFile(await file.path()))]).toEqual(AUDIO)
+  await expect
+    .poll(() => page.getByText('分享成功,文件位置：/sdcard/Download/WeiXin/早班问候.mp3').isVisible())
+    .toBe(true)
+  await page.locator('.vm-modal').getByRole('button', { name: '确定' }).click()
+})
+
+it('"分享" without Web Share for files downloads the work under its title and says so', async () => {
+  const { page } = opened
+  // A browser that shares files opens its own sheet instead (the adapter's unit test covers that road).
+  const sharesFiles = await page.evaluate(() => typeof navigator.canShare === 'function')
+  if (sharesFiles) return
+  const download = page.waitForEvent('download')
+  await chooseAction('分享')
+  const file = await download
+  expect(file.suggestedFilename()).toBe('早班问候.mp3')
+  expect([...(await readFile(await file.path()))]).toEqual(AUDIO)
+  await expect.poll(() => page.locator('.vm-toast').innerText()).toContain('早班问候.mp3')
+})

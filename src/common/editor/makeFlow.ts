@@ -1,0 +1,449 @@
+import type { Query } from '../../framework/query'
+import { fetchUploadPolicy } from '../cloud/objectUpload'
+import { SpeechPlayback } from '../speechPlayback'
+import { downloadFile } from '../works/download'
+import { initialEditorState, type DubbingEditor, type DubbingEditorState } from './dubbingEditor'
+import type { DubRequest, RemakeQuery } from './dubbingRecords'
+import {
+  loadRealPersonFlag,
+  loadRealPersonSwitch,
+  passesRealPersonGate,
+  type GatedPage,
+} from './realPersonGate'
+import type { EditorPageContext } from './textExtraction'
+
+export const MAX_TEXT_UNITS = 800
+export const DONE_TITLE = '制作完成，请选择下一步动作'
+export const LISTED_TITLE = '该作品已在作品列表，请选择下一步动作'
+export const TIMEOUT_TITLE = '制作超时，请选择下一步动作'
+export const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
+export const TOO_LONG_TOAST = '每次不得超过800字'
+export const NO_MUSIC_FILE_TOAST = '背景音乐文件不可用，请重新选择背景音乐'
+const NO_BACKGROUND = '无背景音'
+
+export type TryTitle<Idle extends string> = Idle | '合成中.' | '合成中...' | '停止'
+export type MakeTitle<Idle extends string> = Idle | '制作中...'
+
+/** What the try and make buttons read when idle: "播放"/"制作" on the make page, "试听"/"下一步" on the task editors. */
+export interface IdleTitles<TryIdle extends string, MakeIdle extends string> {
+  try: TryIdle
+  make: MakeIdle
+}
+
+/** The fields of a page that auditions and makes through the flow, beside the editor's. */
+export interface MakeFlowState<
+  TryIdle extends string = string,
+  MakeIdle extends string = string,
+> extends DubbingEditorState {
+  /** The real-person switch. */
+  isNeedReal: boolean
+  /** Key of the last row this page made or stored. */
+  lastKey: string
+  /** Key of the last audition whose audio is at hand and not yet stored. */
+  lastTryKey: string
+  /** An audition is under way: the try button shows its busy state. */
+  isTrying: boolean
+  tryBtnTitle: TryTitle<TryIdle>
+  /** A make is under way: the make button shows its busy state. */
+  isMakeing: boolean
+  makeBtnTitle: MakeTitle<MakeIdle>
+  /** A request is sent or polled: both buttons are disabled. */
+  isDubbing: boolean
+  current: number
+  duration: number
+  curTime: string
+  totalTime: string
+}
+
+export function initialMakeFlowState<TryIdle extends string, MakeIdle extends string>(
+  idle: IdleTitles<TryIdle, MakeIdle>,
+): MakeFlowState<TryIdle, MakeIdle> {
+  return {
+    ...initialEditorState(),
+    isNeedReal: false,
+    lastKey: '',
+    lastTryKey: '',
+    isTrying: false,
+    tryBtnTitle: idle.try,
+    isMakeing: false,
+    makeBtnTitle: idle.make,
+    isDubbing: false,
+    current: 0,
+    duration: 100,
+    curTime: '00:00',
+    totalTime: '10:00',
+  }
+}
+
+/** The page that hosts the flow: its state, its editor and its context. */
+export interface MakeFlowHost<S extends MakeFlowState> extends EditorPageContext<S>, GatedPage {
+  readonly state: S
+  readonly editor: DubbingEditor
+}
+
+/** What the audition controls bind: the flow's state and the two buttons. */
+export interface MakeFlowPage {
+  readonly state: MakeFlowState
+  fnTry(): Promise<void>
+  fnMake(): Promise<void>
+}
+
+export interface MakeFlowOptions<TryIdle extends string, MakeIdle extends string> {
+  idle: IdleTitles<TryIdle, MakeIdle>
+  /**
+   * "work" (the make page): a row stored without a request is a finished work ("完成"), a result marks
+   * its row "完成" with its address, and the next-step sheet follows. "task" (the task editors): every
+   * row stays "新建" until its schedule page saves it, and the schedule page opens straight away.
+   */
+  makes: 'work' | 'task'
+  /**
+   * "speech": the media player on Android and the plain player on iOS, each with the broadcast-music
+   * mode's audio channel. "plain": the plain player on every OS, without that channel.
+   */
+  audition: 'speech' | 'plain'
+}
+
+/**
+ * The audition and make of an editing page: the checks before a request, the dubbing request and its
+ * poll, the audition player, the time-out sheet, storing an audition or the music alone, and the step
+ * after a make. While a request is sent or polled both buttons (and the camera) wait for its end.
+ */
+export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
+  private readonly playback: SpeechPlayback
+
+  constructor(
+    private readonly host: MakeFlowHost<MakeFlowState<TryIdle, MakeIdle>>,
+    private readonly options: MakeFlowOptions<TryIdle, MakeIdle>,
+  ) {
+    const speech = options.audition === 'speech'
+    const state = () => host.state
+    this.playback = new SpeechPlayback(host.platform, {
+      loop: true,
+      plainOnly: !speech,
+      audioChannel: speech ? () => host.app.audioMode.acquireAudioChannel() : undefined,
+      view: {
+        playing: () => (state().tryBtnTitle = '停止'),
+        stopped: () => (state().tryBtnTitle = options.idle.try),
+        position: (seconds, text) => {
+          state().current = seconds
+          state().curTime = text
+        },
+        duration: (seconds, text) => {
+          state().duration = seconds
+          state().totalTime = text
+        },
+      },
+    })
+  }
+
+  private get state(): MakeFlowState<TryIdle, MakeIdle> {
+    return this.host.state
+  }
+
+  private get editor(): DubbingEditor {
+    return this.host.editor
+  }
+
+  // --- lifecycle
+
+  /**
+   * The opening: the snapshot only without any query field, then the non-empty query fields, the
+   * player, the upload policy, the switches and the real-person flag.
+   */
+  async load(query: Query): Promise<void> {
+    const { host, state } = this
+    const waits: Promise<unknown>[] = []
+    if (Object.keys(query).length === 0) waits.push(this.editor.restoreSnapshot())
+    this.applyRemakeQuery(query)
+    this.playback.createPlainPlayer()
+    waits.push(fetchUploadPolicy(host, (message) => this.editor.alertError(message)))
+    if (host.platform.os === 'ios') {
+      state.isIosAddMusic = false
+      waits.push(this.askMusicSwitch())
+    }
+    waits.push(loadRealPersonFlag(host))
+    waits.push(loadRealPersonSwitch(host))
+    await Promise.all(waits)
+  }
+
+  /** Leaving the page stops the audition. */
+  unload(): void {
+    this.playback.destroy()
+  }
+
+  /** Only non-empty values apply: an empty field keeps the editor's default. */
+  private applyRemakeQuery(query: RemakeQuery): void {
+    const { person, bg } = this.state
+    if (query.fyr) person.fyr = query.fyr
+    if (query.fyr && query.fyrId) person.fyrId = query.fyrId
+    if (query.bg && query.bgname !== NO_BACKGROUND) {
+      bg.bgid = query.bg
+      if (query.bgname) bg.bgname = query.bgname
+    }
+    if (query.content) this.state.content = query.content
+  }
+
+  private async askMusicSwitch(): Promise<void> {
+    if ((await this.host.app.api.serverSwitch('parvanePhone')) && !this.host.unloaded)
+      this.state.isIosAddMusic = true
+  }
+
+  // --- presses
+
+  /** The empty and length checks of both buttons; length counts 16-bit units, tokens included. */
+  private passesInputChecks(): boolean {
+    const { content, bg } = this.state
+    if (content === '' && bg.bgid === '') {
+      this.host.ui.showToast({ title: EMPTY_TOAST, icon: 'none' })
+      return false
+    }
+    if (content.length > MAX_TEXT_UNITS) {
+      this.host.ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
+      return false
+    }
+    return true
+  }
+
+  /** The try button. */
+  async fnTry(): Promise<void> {
+    const state = this.state
+    if (state.isDubbing || !passesRealPersonGate(this.host)) return
+    if (state.tryBtnTitle === '停止') {
+      state.tryBtnTitle = this.options.idle.try
+      this.playback.stop()
+      return
+    }
+    if (!this.passesInputChecks()) return
+    state.isTrying = true
+    state.tryBtnTitle = '合成中.'
+    state.isDubbing = true
+    if (!state.isChanged) {
+      this.fnShowNextOperate()
+      return
+    }
+    state.isChanged = false
+    await this.editor.sendDubTask(await this.editor.initData(), true)
+  }
+
+  /** The make button. */
+  async fnMake(): Promise<void> {
+    const state = this.state
+    if (state.isDubbing || !passesRealPersonGate(this.host) || !this.passesInputChecks()) return
+    if (state.isChanged) {
+      state.isMakeing = true
+      state.isDubbing = true
+      state.isChanged = false
+      // The make replaces the audition: an unchanged press later must not store the old one again.
+      state.lastTryKey = ''
+      await this.editor.sendDubTask(await this.editor.initData(), false)
+      return
+    }
+    if (state.lastTryKey) {
+      this.storeAudition(state.lastTryKey)
+      state.lastKey = state.lastTryKey
+      state.lastTryKey = ''
+      this.afterStored(state.lastKey)
+      return
+    }
+    void this.showAction(state.lastKey, LISTED_TITLE)
+  }
+
+  /** Stops an audition that plays (another player is about to sound). */
+  stopAudition(): void {
+    if (this.state.tryBtnTitle !== '停止') return
+    this.state.tryBtnTitle = this.options.idle.try
+    this.playback.stop()
+  }
+
+  private get storedStatus(): '完成' | '新建' {
+    return this.options.makes === 'work' ? '完成' : '新建'
+  }
+
+  /** Keeps the audition at hand as a row, without a new request. */
+  private storeAudition(key: string): void {
+    const { content, person, bg, audioUrl } = this.state
+    const { db } = this.host.app
+    const title = this.editor.getTitle(content)
+    if (content === '') {
+      void db.insert2DB(key, title, this.storedStatus, '', '', bg.bgid, bg.bgname, content, audioUrl)
+      return
+    }
+    void db.insert2DB(
+      key,
+      title,
+      this.storedStatus,
+      person.fyr,
+      person.fyrId,
+      bg.bgid,
+      bg.bgname,
+      content,
+      audioUrl,
+    )
+    void downloadFile(this.host.platform, audioUrl, (path) => this.afterDownload(key, path))
+  }
+
+  /** A made or stored row: the next-step sheet, or straight to its schedule page. */
+  private afterStored(key: string): void {
+    if (this.options.makes === 'work') void this.showAction(key, DONE_TITLE)
+    else void this.editor.nextAction(1, key)
+  }
+
+  // --- host methods of the editor
+
+  /** Like both buttons, the camera waits for the request under way: its extraction would end the poll. */
+  cameraBlocked(): boolean {
+    return this.state.isDubbing
+  }
+
+  afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void {
+    const state = this.state
+    if (!accepted) {
+      this.resetButtons()
+      return
+    }
+    if (isTry) state.tryBtnTitle = '合成中...'
+    else {
+      // Both buttons stay disabled until the result or a choice on the time-out sheet.
+      state.makeBtnTitle = '制作中...'
+      void this.host.app.db.insert2DB(
+        form.id,
+        this.editor.getTitle(form.content),
+        '新建',
+        state.person.fyr,
+        form.fyr,
+        form.bgmusic,
+        state.bg.bgname,
+        form.content,
+        '',
+      )
+      state.lastKey = form.id
+    }
+    this.followDub(form.id)
+  }
+
+  private followDub(key: string): void {
+    this.host.app.pollers.fnGetDubStatus(
+      key,
+      (doneKey, address) => this.fnShowNextOperate(doneKey, address),
+      (lateKey) => this.fnTimeOut(lateKey),
+      (_failedKey, message) => this.fnDubFailed(message),
+    )
+  }
+
+  /** A request without text: the music alone, played or stored as it is. */
+  fnOnlyMusic(form: DubRequest, _isTry: boolean): void {
+    const state = this.state
+    const music = state.localMusicPath
+    if (!music) {
+      // Nothing to play or store: the music was restored or handed over without its file.
+      this.resetButtons()
+      this.host.ui.showToast({ title: NO_MUSIC_FILE_TOAST, icon: 'none' })
+      return
+    }
+    state.isDubbing = false
+    if (state.isTrying) {
+      state.lastTryKey = form.id
+      state.isTrying = false
+      state.tryBtnTitle = '停止'
+      this.audioPlay(music)
+      return
+    }
+    if (!state.isMakeing) return
+    void this.host.app.db.insert2DB(
+      form.id,
+      this.editor.getTitle(''),
+      this.storedStatus,
+      '',
+      '',
+      form.bgmusic,
+      state.bg.bgname,
+      form.content,
+      music,
+    )
+    state.isMakeing = false
+    state.makeBtnTitle = this.options.idle.make
+    state.audioUrl = music
+    state.lastKey = form.id
+    this.afterStored(form.id)
+  }
+
+  // --- results
+
+  /** The poll's result; with no key and no address it replays the last audio. */
+  fnShowNextOperate(key?: string, address?: string): void {
+    const state = this.state
+    state.isDubbing = false
+    if (state.isTrying) {
+      if (key) state.lastTryKey = key
+      state.isTrying = false
+      state.tryBtnTitle = '停止'
+      this.audioPlay(address)
+      return
+    }
+    if (!state.isMakeing || !key) return
+    state.isMakeing = false
+    state.makeBtnTitle = this.options.idle.make
+    state.audioUrl = address ?? ''
+    if (this.options.makes === 'work') void this.host.app.db.updateStatus(key, '完成', address)
+    void downloadFile(this.host.platform, address, (path) => this.afterDownload(key, path))
+    this.afterStored(key)
+  }
+
+  /** The downloaded audio lands in its own row, whatever was made meanwhile. */
+  afterDownload(key: string, savedPath: string): void {
+    void this.host.app.db.updateStatusLocal(key, savedPath)
+  }
+
+  /** A "完成" the page cannot use: nothing is played or stored, a make's row stays as it was. */
+  fnDubFailed(message: string): void {
+    this.editor.alertError(message)
+    this.resetButtons()
+  }
+
+  fnTimeOut(key: string): void {
+    void this.showAction4TimeOut(key)
+  }
+
+  async showAction4TimeOut(key: string): Promise<void> {
+    const answer = await this.host.ui.showActionSheet({
+      title: TIMEOUT_TITLE,
+      itemList: ['继续等待', '重新制作'],
+    })
+    if (answer.tapIndex === 0) {
+      this.followDub(key)
+      return
+    }
+    // "重新制作", and a cancelled sheet too: otherwise the buttons would stay disabled.
+    this.resetButtons()
+  }
+
+  /** The next-step sheet; a cancelled sheet does nothing. */
+  async showAction(key: string, title: string): Promise<void> {
+    const answer = await this.host.ui.showActionSheet({
+      title,
+      itemList: ['继续制作', '添加到定时播报', '查看作品列表'],
+    })
+    if (answer.tapIndex === undefined) return
+    await this.editor.nextAction(answer.tapIndex, key)
+  }
+
+  private resetButtons(): void {
+    const state = this.state
+    state.isTrying = false
+    state.tryBtnTitle = this.options.idle.try
+    state.isMakeing = false
+    state.makeBtnTitle = this.options.idle.make
+    state.isDubbing = false
+    state.isChanged = true
+  }
+
+  // --- playback
+
+  /** Plays an address, or with none the last audio, in a loop until stopped. */
+  audioPlay(address?: string): void {
+    // A result that arrives after the page closed would loop with no button left to stop it.
+    if (this.host.unloaded) return
+    if (address) this.state.audioUrl = address
+    this.playback.start(this.state.audioUrl, () => (this.state.tryBtnTitle = this.options.idle.try))
+  }
+}

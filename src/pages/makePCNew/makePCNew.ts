@@ -1,0 +1,155 @@
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
+import type { Query } from '../../framework/query'
+import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
+import type { DubRequest } from '../../common/editor/dubbingRecords'
+import { buildLivePlayPayload } from '../../common/terminal/livePlayPayload'
+import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
+import { tickZones, type Partition } from '../../common/terminal/partition'
+import { buildCommand, contentText, type CommandWord } from '../../common/terminal/terminalCommand'
+import {
+  initialTerminalEditorState,
+  TerminalEditor,
+  type TerminalEditorHost,
+  type TerminalEditorState,
+} from '../../common/terminal/terminalEditor'
+import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
+import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { terminalSnapshotKey } from '../../common/terminal/terminalSnapshot'
+
+export interface MakePCNewState extends TerminalEditorState, LinkState {
+  Partition: Partition[]
+  /** "播放" and "停止" are off for 2000 ms after a send. */
+  isDubbing: boolean
+}
+
+export const MAX_TEXT_UNITS = 800
+const TOO_LONG_TOAST = '每次不得超过800字'
+const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
+
+/** "即时播报(远程)": a PC terminal speaks a text at once, with the voice and music set here. */
+export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEditorHost {
+  readonly editor: TerminalEditor
+  readonly link: TerminalLink<MakePCNewState>
+  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
+  private terminal: TerminalRecord | undefined
+  /** The record's password as it carries it: undefined leaves the commands' key out. */
+  private password: string | undefined
+  private itemMessage = ''
+
+  constructor(ctx: AppPageContext) {
+    super(ctx, { ...initialTerminalEditorState(), ...linkState(), Partition: [], isDubbing: false })
+    this.editor = new TerminalEditor(this, {
+      musicForm: 'id',
+      snapshotKey: () => (this.terminal ? terminalSnapshotKey(this.terminal) : ''),
+      // A record without a type asks for no narrowing: the full list.
+      voicePickerQuery: () => (this.terminal?.type ? { clientType: this.terminal.type } : undefined),
+    })
+    this.link = new TerminalLink(this, LINK_VARIANTS['pages/makePCNew/makePCNew'])
+  }
+
+  // --- lifecycle
+
+  override async onLoad(query: Query): Promise<void> {
+    const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
+    if (this.platform.os === 'ios') {
+      this.state.isIosAddMusic = false
+      waits.push(this.askMusicSwitch())
+    }
+    const item = decodeItem(query.item)
+    if (!item.ok) {
+      this.itemMessage = item.message
+      this.state.msg = item.message
+      this.ui.showToast({ title: item.message, icon: 'none' })
+      await Promise.all(waits)
+      return
+    }
+    this.terminal = item.record
+    this.password = itemPassword(query.item)
+    this.link.takeRecord(item.record)
+    waits.push(this.editor.restoreSnapshot())
+    this.link.connect()
+    waits.push(this.link.getPartition())
+    await Promise.all(waits)
+  }
+
+  override onShow(): void {
+    this.link.pageShown()
+  }
+
+  override onHide(): void {
+    this.link.pageHidden()
+  }
+
+  override onUnload(): void {
+    this.link.pageUnloaded()
+  }
+
+  private async askMusicSwitch(): Promise<void> {
+    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
+  }
+
+  // --- presses
+
+  /** "播放": the text with every setting as `PlayText`. */
+  async fnPlay(): Promise<void> {
+    const state = this.state
+    if (state.isDubbing || !this.hasTerminal()) return
+    if (state.content.length > MAX_TEXT_UNITS) {
+      this.ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
+      return
+    }
+    const payload = buildLivePlayPayload(
+      {
+        content: state.content,
+        person: state.person,
+        bg: state.bg,
+        isRepeat: state.isRepeat,
+        isRepeatPlay: state.isRepeatPlay,
+        password: this.password,
+        zones: state.Partition,
+      },
+      { storage: this.platform.storage, device: this.platform.device, now: this.platform.clock.now() },
+    )
+    // Blanks are text: only the empty text needs a music.
+    if (state.content === '' && state.bg.bgid === '') {
+      this.ui.showToast({ title: EMPTY_TOAST, icon: 'none' })
+      return
+    }
+    await this.send('PlayText', '播放命令', contentText(payload))
+  }
+
+  /** "停止": `StopPlay`, with no check first. */
+  async fnStop(): Promise<void> {
+    if (this.state.isDubbing || !this.hasTerminal()) return
+    await this.send('StopPlay', '停止命令', '')
+  }
+
+  /** The zone boxes' change: the ticked names. */
+  checkboxChange(names: string[]): void {
+    tickZones(this.state.Partition, names)
+  }
+
+  // --- the sends
+
+  /** On the socket when open, else through the messaging cloud; the buttons rest for 2000 ms. */
+  private async send(word: CommandWord, label: string, content: string): Promise<void> {
+    this.link.lockSendButtons()
+    // Built here, not by the link: a record without a password sends no password key.
+    const text = buildCommand(word, this.password, content)
+    await this.link.sendText(text, word, label, { box: false })
+  }
+
+  private hasTerminal(): boolean {
+    if (this.terminal) return true
+    this.ui.showToast({ title: this.itemMessage, icon: 'none' })
+    return false
+  }
+
+  // --- host methods of the editor: no dubbing request leaves this page
+
+  afterSendDub(_accepted: boolean, _isTry: boolean, _form: DubRequest): void {}
+
+  fnOnlyMusic(_form: DubRequest, _isTry: boolean): void {}
+}

@@ -1,0 +1,214 @@
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
+import type { Query } from '../../framework/query'
+import type { TriggerOutcome } from '../../common/schedule/bleblue'
+import {
+  KEY_ERROR_TOAST_MS,
+  MEDIA_PAUSE_KEY,
+  MEDIA_PLAY_KEY,
+  mediaKeyFailureText,
+  sendMediaKey,
+} from '../../common/schedule/mediaKeys'
+import {
+  PLAY_SET_EVENT,
+  chooseTime,
+  chooseWeekdays,
+  newScheduleForm,
+  planCancel,
+  planWindowSave,
+  readVolume,
+  recordWritten,
+  restoreScheduleForm,
+  rowKey,
+  writeTimePlaySet,
+  type ScheduleFormState,
+} from '../../common/schedule/scheduleForm'
+import { NEW_STATUS, SMART_TASK, isDateText, type TaskStatus } from '../../common/schedule/timedTask'
+import { rampVolume } from '../../common/schedule/volumeRamp'
+import { workKeysOf } from '../../common/works/workKeys'
+import type { MediaKeyCode } from '../../platform/mediaKeys'
+
+export interface AddSmartMusicTaskState extends ScheduleFormState {
+  /** Written as the row brought it ("顺序" for a new task); no control changes it. */
+  playMode: string
+  /** The run-state radios: the `taskStatus` a save writes. */
+  taskStatus: TaskStatus
+  /** Written as they stand; no control changes them. */
+  playFullSong: number
+  loop: number
+  /** 0 to 100, saved as the row's `fyr`; the play test ramps the phone's volume to it. */
+  volume: number
+}
+
+/** A new task, or a row that carries no volume, starts here. */
+export const DEFAULT_VOLUME = 30
+
+export const PLAY_SENT = '播放命令已发送，请留意手机音乐播放器'
+export const STOP_SENT = '停止命令已发送，请留意手机音乐播放器'
+/** A trigger write that failed, in place of the sent toast. */
+export const COMMAND_FAILED = '命令发送失败'
+
+/** The editor and schedule of a smart-music task: a daily window that starts and stops the phone's own player. */
+export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
+  constructor(ctx: AppPageContext) {
+    super(ctx, {
+      ...newScheduleForm(),
+      playMode: '顺序',
+      taskStatus: 'running',
+      playFullSong: 0,
+      loop: 1,
+      volume: DEFAULT_VOLUME,
+    })
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    const state = this.state
+    restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
+    // The stored name is not shown: every opening starts from the kind's name.
+    state.title = SMART_TASK
+    state.volume = readVolume(query.fyr, DEFAULT_VOLUME)
+    if (query.playMode) state.playMode = query.playMode
+    if (query.taskStatus) state.taskStatus = query.taskStatus === 'stop' ? 'stop' : 'running'
+    await this.app.db.updateDateBaseTo3()
+  }
+
+  inputTitle(text: string): void {
+    this.state.title = text
+  }
+
+  bindStartDateChange(value: string): void {
+    if (isDateText(value)) this.state.startDate = value
+  }
+
+  bindEndDateChange(value: string): void {
+    if (isDateText(value)) this.state.endDate = value
+  }
+
+  bindStartTimeChange(value: string): void {
+    chooseTime(this.state, 'startTime', value)
+  }
+
+  bindEndTimeChange(value: string): void {
+    chooseTime(this.state, 'endTime', value)
+  }
+
+  checkboxChange(values: readonly unknown[]): void {
+    chooseWeekdays(this.state, values)
+  }
+
+  statusChange(value: unknown): void {
+    this.state.taskStatus = value === 'stop' ? 'stop' : 'running'
+  }
+
+  volumeChange(value: unknown): void {
+    this.state.volume = readVolume(value, this.state.volume)
+  }
+
+  /** "播放详情": the window's start plays, its end stops. */
+  logWord(index: number): string {
+    return index === 0 ? '播放' : '停止'
+  }
+
+  /**
+   * "新增". A new task gets its row first, also when the window is then refused, so that the next "新增"
+   * updates that row; then the window, the status, the kind with the run state and the volume, in that order.
+   */
+  async fnSet(): Promise<void> {
+    const state = this.state
+    const db = this.app.db
+    if (!rowKey(state)) {
+      const key = await workKeysOf(db, this.platform.clock).next()
+      state.obj = { dtime: key }
+      await db.insert2DB(key, state.title, NEW_STATUS, '', '', '', '', '', '')
+    }
+    const plan = planWindowSave(state)
+    if (!plan.ok) {
+      this.ui.showToast({ title: plan.toast, icon: 'none' })
+      return
+    }
+    const key = rowKey(state)
+    await Promise.all([
+      writeTimePlaySet(db, state, plan.written),
+      db.updateStatus(key, '完成'),
+      db.updateTaskSet(key, state.taskStatus, SMART_TASK, state.playMode),
+      db.updateBgTaskSet(key, state.playMode, state.playFullSong, state.loop, String(state.volume)),
+    ])
+    this.ui.showToast({ title: '新增成功', icon: 'none' })
+    this.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+  }
+
+  /** "取消": the task leaves the task list and, being "新建" again, stays off the works list too. */
+  async fnCancel(): Promise<void> {
+    const state = this.state
+    const plan = planCancel(state, 'window')
+    if (!plan.ok) {
+      this.ui.showToast({ title: plan.toast, icon: 'none' })
+      return
+    }
+    const key = rowKey(state)
+    // A task never saved has no row to write to.
+    if (key) {
+      const db = this.app.db
+      await Promise.all([writeTimePlaySet(db, state, plan.written), db.updateStatus(key, NEW_STATUS)])
+    }
+    this.ui.showToast({ title: '取消成功', icon: 'none' })
+    this.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+  }
+
+  /** "返回": back to the task list, past the type chooser or the list's own entry. */
+  async fnBackMy(): Promise<void> {
+    try {
+      await this.router.navigateBack(2)
+    } catch (error) {
+      this.log.error('[smart task] going back failed:', error)
+    }
+  }
+
+  /**
+   * The play test ("测试功能" beside the start time): the trigger's play command, or the media-play key
+   * followed by a ramp of the phone's volume to the slider's value, also when the key failed. Settles once
+   * the ramp has started; its steps follow on the clock.
+   */
+  async onStartTimeBtnClick(): Promise<void> {
+    if (this.hasTrigger()) {
+      this.showTriggerOutcome(await this.app.bleblue.ContinueBgOnBle(), PLAY_SENT)
+      return
+    }
+    await this.sendKey(MEDIA_PLAY_KEY, PLAY_SENT)
+    await rampVolume(this.platform, this.state.volume / 100)
+  }
+
+  /** The stop test ("测试功能" beside the end time): the trigger's stop command or the media-pause key. */
+  async onEndTimeBtnClick(): Promise<void> {
+    if (this.hasTrigger()) {
+      this.showTriggerOutcome(await this.app.bleblue.PauseBgOnBle(), STOP_SENT)
+      return
+    }
+    await this.sendKey(MEDIA_PAUSE_KEY, STOP_SENT)
+  }
+
+  private hasTrigger(): boolean {
+    const id: unknown = this.app.globalData.bleDeviceId
+    return typeof id === 'string' && id !== ''
+  }
+
+  private showTriggerOutcome(outcome: TriggerOutcome, sent: string): void {
+    if (outcome.ok) {
+      this.ui.showToast({ title: sent, icon: 'none' })
+      return
+    }
+    this.log.error('[smart task] trigger command failed:', outcome.code, outcome.message)
+    this.ui.showToast({ title: COMMAND_FAILED, icon: 'none' })
+  }
+
+  private async sendKey(keyCode: MediaKeyCode, sent: string): Promise<void> {
+    const result = await sendMediaKey(this.platform, keyCode)
+    if (result.ok) this.ui.showToast({ title: sent, icon: 'none' })
+    else
+      this.ui.showToast({
+        title: mediaKeyFailureText(result.message),
+        icon: 'none',
+        duration: KEY_ERROR_TOAST_MS,
+      })
+  }
+}

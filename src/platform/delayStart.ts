@@ -1,0 +1,13 @@
+/** The native plugin `ZZ-Delay-Start`: starts the app once the phone has booted. */
+
+export interface DelayStartOptions {
+  /** Seconds to wait after the boot. */
+  delay: number
+  /** The plugin's diagnostic output. */
+  debug: boolean
+}
+
+export interface DelayStart {
+  /** Sets the start at boot; the plugin's answer carries nothing the app reads. Never rejects. */
+  setDelay(options: DelayStartOptions): Promise<void>
+}
