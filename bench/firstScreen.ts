@@ -37,30 +37,34 @@ interface Run {
   resources: Resource[]
 }
 
+const MARK = '[first screen]'
+
 /**
- * Runs before any script of the page: marks the moment a visible button labelled LABEL is in the page.
+ * Runs before any script of the page: marks the moment a visible button labelled LABEL is in the page
+ * and tells it through the console, so that nothing of the bench runs in the page before then.
  * Written as a string: it runs in the page, not here.
  */
 const PROBE = `(() => {
+  // The text first: the visibility check lays the page out, which the page would do later by itself.
   const found = () =>
-    [...document.querySelectorAll('button')].some(
+    [...document.getElementsByTagName('button')].some(
       (button) =>
         button.textContent.trim() === ${JSON.stringify(LABEL)} &&
         button.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
         button.getBoundingClientRect().width > 0,
     )
+  let done = false
   const observer = new MutationObserver(() => {
-    if (window.__firstScreen || !found()) return
+    if (done || !found()) return
+    done = true
     const ms = performance.now()
     observer.disconnect()
-    window.__firstScreen = {
-      ms,
-      resources: performance.getEntriesByType('resource').map((entry) => ({
-        name: entry.name,
-        start: entry.startTime,
-        end: entry.responseEnd,
-      })),
-    }
+    const resources = performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      start: entry.startTime,
+      end: entry.responseEnd,
+    }))
+    console.log(${JSON.stringify(MARK)} + JSON.stringify({ ms, resources }))
   })
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
 })()`
@@ -70,12 +74,12 @@ async function open(browser: Browser, url: string): Promise<Run> {
   try {
     const page = await context.newPage()
     await page.addInitScript(PROBE)
-    await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(() => (window as any).__firstScreen, undefined, {
+    const marked = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(MARK),
       timeout: TIMEOUT_MS,
-      polling: 50,
     })
-    return (await handle.jsonValue()) as Run
+    await page.goto(url, { waitUntil: 'commit' })
+    return JSON.parse((await marked).text().slice(MARK.length)) as Run
   } finally {
     await context.close()
   }
@@ -90,7 +94,7 @@ function median(values: readonly number[]): number {
 /** The gzipped bytes of the scripts that a run fetched before its first screen, read from the build. */
 function scriptBytes(run: Run, served: ServedApp, distDir: string): { files: string[]; gzipped: number } {
   const files = run.resources
-    .filter((resource) => resource.start <= run.ms && resource.name.startsWith(served.url))
+    .filter((resource) => resource.name.startsWith(served.url))
     .map((resource) => new URL(resource.name).pathname)
     .filter((path) => path.endsWith('.js'))
   const unique = [...new Set(files)]
@@ -101,74 +105,81 @@ function scriptBytes(run: Run, served: ServedApp, distDir: string): { files: str
   return { files: unique, gzipped }
 }
 
-/** Builds and serves the app and the bare page, opens both RUNS times by turns; answers the figures. */
-export async function benchFirstScreen(): Promise<BenchResult> {
+/** Builds the app and the bare page into a folder of their own, runs `use` on both, and removes the folder. */
+async function withBuilds<T>(use: (appDir: string, bareDir: string) => Promise<T>): Promise<T> {
   const root = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'vormelin-first-screen-'))
-  const appDir = join(root, 'app')
-  const bareDir = join(root, 'bare')
-  await buildStandinApp(appDir)
-  await build({
-    root: resolve(import.meta.dirname, 'bare'),
-    configFile: false,
-    plugins: [vue()],
-    logLevel: 'warn',
-    build: { outDir: bareDir, emptyOutDir: true },
-  })
-  const app = await serveApp({ distDir: appDir })
-  const bare = await serveApp({ distDir: bareDir })
-  const browser = await launchChromium()
-  const runs = { app: [] as Run[], bare: [] as Run[] }
   try {
-    // One unmeasured run each warms the browser and the servers.
-    await open(browser, app.url)
-    await open(browser, bare.url)
-    for (let round = 0; round < RUNS; round++) {
-      // The order flips each round, so that neither side always follows the other.
-      const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
-      for (const side of order) runs[side].push(await open(browser, side === 'app' ? app.url : bare.url))
-    }
+    const appDir = join(root, 'app')
+    const bareDir = join(root, 'bare')
+    await buildStandinApp(appDir)
+    await build({
+      root: resolve(import.meta.dirname, 'bare'),
+      configFile: false,
+      plugins: [vue()],
+      logLevel: 'warn',
+      build: { outDir: bareDir, emptyOutDir: true },
+    })
+    return await use(appDir, bareDir)
   } finally {
-    await browser.close()
-    await app.close()
-    await bare.close()
+    rmSync(root, { recursive: true, force: true })
   }
+}
 
-  const appMs = median(runs.app.map((run) => run.ms))
-  const bareMs = median(runs.bare.map((run) => run.ms))
-  // The run nearest the median stands for the app's first screen.
-  const typical = runs.app.reduce((a, b) => (Math.abs(b.ms - appMs) < Math.abs(a.ms - appMs) ? b : a))
-  const scripts = scriptBytes(typical, app, appDir)
-  const requests = typical.resources.filter((resource) => resource.start <= typical.ms)
+/** Builds and serves the app and the bare page, opens both RUNS times by turns; answers the figures. */
+export function benchFirstScreen(): Promise<BenchResult> {
+  return withBuilds(async (appDir, bareDir) => {
+    const app = await serveApp({ distDir: appDir })
+    const bare = await serveApp({ distDir: bareDir })
+    const browser = await launchChromium()
+    const runs = { app: [] as Run[], bare: [] as Run[] }
+    try {
+      // One unmeasured run each warms the browser and the servers.
+      await open(browser, app.url)
+      await open(browser, bare.url)
+      for (let round = 0; round < RUNS; round++) {
+        // The order flips each round, so that neither side always follows the other.
+        const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
+        for (const side of order) runs[side].push(await open(browser, side === 'app' ? app.url : bare.url))
+      }
+    } finally {
+      await browser.close()
+      await app.close()
+      await bare.close()
+    }
 
-  console.log(
-    `first screen: built app vs bare Vite + Vue page, ${RUNS} runs each in Chromium, builds in ${root}`,
-  )
-  const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
-  console.log(`app ms:  ${samples(runs.app)}`)
-  console.log(`bare ms: ${samples(runs.bare)}`)
-  console.log(`requests before the app's first screen (ms from navigation, start–end):`)
-  for (const request of requests) {
-    const name = request.name.startsWith(app.url) ? request.name.slice(app.url.length - 1) : request.name
-    console.log(`  ${request.start.toFixed(0).padStart(5)}–${request.end.toFixed(0).padEnd(5)} ${name}`)
-  }
-  rmSync(root, { recursive: true, force: true })
+    const appMs = median(runs.app.map((run) => run.ms))
+    const bareMs = median(runs.bare.map((run) => run.ms))
+    // The run nearest the median stands for the app's first screen.
+    const typical = runs.app.reduce((a, b) => (Math.abs(b.ms - appMs) < Math.abs(a.ms - appMs) ? b : a))
+    const scripts = scriptBytes(typical, app, appDir)
 
-  const figures: Figure[] = [
-    {
-      name: 'first screen, app / bare page (medians)',
-      value: appMs / bareMs,
-      goal: APP_OVER_BARE,
-      note: `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms`,
-    },
-    {
-      name: "first screen's JavaScript, gzipped",
-      value: scripts.gzipped / 1024,
-      goal: FIRST_SCREEN_JS_KB,
-      below: true,
-      unit: 'KB',
-      digits: 1,
-      note: `${scripts.files.length} files`,
-    },
-  ]
-  return { figures, problems: [] }
+    console.log(`first screen: built app vs bare Vite + Vue page, ${RUNS} runs each in Chromium`)
+    const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
+    console.log(`app ms:  ${samples(runs.app)}`)
+    console.log(`bare ms: ${samples(runs.bare)}`)
+    console.log(`requests before the app's first screen (ms from navigation, start–end):`)
+    for (const request of typical.resources) {
+      const name = request.name.startsWith(app.url) ? request.name.slice(app.url.length - 1) : request.name
+      console.log(`  ${request.start.toFixed(0).padStart(5)}–${request.end.toFixed(0).padEnd(5)} ${name}`)
+    }
+
+    const figures: Figure[] = [
+      {
+        name: 'first screen, app / bare page (medians)',
+        value: appMs / bareMs,
+        goal: APP_OVER_BARE,
+        note: `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms`,
+      },
+      {
+        name: "first screen's JavaScript, gzipped",
+        value: scripts.gzipped / 1024,
+        goal: FIRST_SCREEN_JS_KB,
+        below: true,
+        unit: 'KB',
+        digits: 1,
+        note: `${scripts.files.length} files`,
+      },
+    ]
+    return { figures, problems: [] }
+  })
 }

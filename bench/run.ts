@@ -1,15 +1,20 @@
 /**
- * npm run bench: the works store against the bare SQLite driver, then the first screen against a bare page;
- * each figure printed with its goal. `npm run bench -- store` or `-- first-screen` runs one part.
+ * npm run bench: the works store against the bare SQLite driver, then the first screen against a bare page,
+ * then the live shout's frames; each figure printed with its goal. `npm run bench -- store`, `-- first-screen`
+ * or `-- shout` runs one part; `-- scheduler` the minute scheduler on simulated time.
  * The exit code is 1 when a part went wrong (lost rows, failed writes), not when a figure misses its goal.
  */
 import { figureLine, meets, type BenchResult } from './figures'
 import { benchFirstScreen } from './firstScreen'
+import { benchScheduler } from './scheduler'
+import { benchShout } from './shout'
 import { benchWorksStore } from './worksStore'
 
 const PARTS: Record<string, () => Promise<BenchResult>> = {
   store: benchWorksStore,
   'first-screen': benchFirstScreen,
+  shout: benchShout,
+  scheduler: benchScheduler,
 }
 
 const asked = process.argv.slice(2)

@@ -44,6 +44,8 @@ async function reachable(target: Locator): Promise<boolean> {
 }
 
 async function expectFingerSized(targets: Locator, what: string): Promise<void> {
+  // A page's view loads after the page: wait for it to show.
+  await targets.first().waitFor({ timeout: 10000 })
   const count = await targets.count()
   expect(count, what).toBeGreaterThan(0)
   for (let i = 0; i < count; i++) {
@@ -217,6 +219,9 @@ describe('one page style', () => {
   ])('%s: grey ground, white cards, framed text boxes without a grip', async (route) => {
     await go(route)
     await expect.poll(() => app('app.router.current().route')).toBe(route)
+    // The view loads after the page: wait until it stands in the frame.
+    await expect.poll(() => opened.top().evaluate((frame) => frame.childElementCount)).toBeGreaterThan(0)
+    await opened.page.waitForTimeout(100)
     const looks = await opened.top().evaluate((frame) => {
       const root = frame.firstElementChild as HTMLElement
       const style = (element: Element) => getComputedStyle(element)

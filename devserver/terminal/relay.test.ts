@@ -85,3 +85,32 @@ describe('POST /terminal-relay', () => {
     expect((await fetch(url)).status).toBe(405)
   })
 })
+
+describe('cloud copies left by a simulator', () => {
+  it('AllTask and AllMedia through the relay leave their lists under the code and the code + "4AllMedia"; a refused one leaves nothing', async () => {
+    const copies = new Map<string, { content: string }[]>()
+    const media = [
+      { Name: '上课铃', Time: '00:00:15', FilePath: '/media/a.mp3' },
+      { Name: '下课铃', Time: '00:00:12', FilePath: '/media/b.mp3' },
+    ]
+    const pc = await startTerminalSimulator({
+      kind: 'pc',
+      address: '127.0.0.6',
+      udpPort: null,
+      registerCode: 'PC-COPY',
+      password: 'k',
+      tasks: [{ Title: '早读', No: 1 }],
+      media,
+      cloudCopy: (code, rows) => copies.set(code, rows),
+    })
+    await relayToPeer('PC-COPY', commandText({ type: 'AllMedia', password: 'wrong', content: '' }))
+    expect(copies.size).toBe(0)
+    await relayToPeer('PC-COPY', commandText({ type: 'AllMedia', password: 'k', content: '' }))
+    await relayToPeer('PC-COPY', commandText({ type: 'AllTask', password: 'k', content: '' }))
+    expect(Object.fromEntries(copies)).toEqual({
+      'PC-COPY4AllMedia': media.map((file) => ({ content: JSON.stringify(file) })),
+      'PC-COPY': [{ content: '{"Title":"早读","No":1}' }],
+    })
+    await pc.stop()
+  })
+})

@@ -58,14 +58,18 @@ export interface TerminalSimulatorOptions {
   lifetimeMs?: number
   script?: Partial<TerminalScript>
   /**
-   * Where it leaves its task list when AllTask reaches it through the messaging cloud, as the
-   * maker's cloud keeps it for dubTask/syn4Read (a stand-in cloud's `syncRows`).
+   * Where it leaves its task list when AllTask reaches it through the messaging cloud, and its
+   * media list under its register code + "4AllMedia" when AllMedia does, as the maker's cloud
+   * keeps them for dubTask/syn4Read (a stand-in cloud's `syncRows`).
    */
   cloudCopy?: CloudCopy
 }
 
-/** A terminal's cloud copy of its list: one row per task, {content: the task's JSON text}. */
-export type CloudCopy = (registerCode: string, rows: { content: string }[]) => void
+/** A terminal's cloud copy of a list: one row per task or file, {content: its JSON text}. */
+export type CloudCopy = (copyCode: string, rows: { content: string }[]) => void
+
+/** The copy code of a terminal's media list: its register code followed by this. */
+export const MEDIA_COPY_SUFFIX = '4AllMedia'
 
 export interface TerminalSimulator {
   readonly kind: TerminalKind
@@ -171,8 +175,10 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
 
   const unregister = registerPeer(context.registerCode, (text) => {
     const record = receiveCommand(context, 'cloud', text)
-    if (record.word === 'AllTask' && record.outcome === 'read')
-      options.cloudCopy?.(context.registerCode, cloudRowsOf(context.state))
+    if (record.outcome !== 'read') return
+    if (record.word === 'AllTask') options.cloudCopy?.(context.registerCode, cloudRowsOf(context.state))
+    if (record.word === 'AllMedia')
+      options.cloudCopy?.(context.registerCode + MEDIA_COPY_SUFFIX, mediaRowsOf(context.state))
   })
   let endOfLife: ReturnType<typeof setTimeout> | undefined
   let stopping: Promise<void> | undefined
@@ -237,6 +243,10 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
 function cloudRowsOf(state: TerminalState): { content: string }[] {
   if (state.mode === 'shop') return [{ content: SHOP_MODE_MARKER }]
   return state.tasks.map((task) => ({ content: stringifyLossless(task) }))
+}
+
+function mediaRowsOf(state: TerminalState): { content: string }[] {
+  return state.media.map((media) => ({ content: JSON.stringify(media) }))
 }
 
 function closeServer(server: Server): Promise<void> {

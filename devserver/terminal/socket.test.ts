@@ -267,6 +267,22 @@ describe('the upgrade', () => {
     expect(events).toEqual(['error'])
   })
 
+  it('delays the upgrade when scripted, then answers it; a client gone meanwhile is dropped', async () => {
+    const terminal = await start({ script: { upgradeDelayMs: 120 } })
+    const started = performance.now()
+    const late = new WebSocket(terminal.socketUrl)
+    late.on('error', () => {})
+    const gone = new WebSocket(terminal.socketUrl)
+    gone.on('error', () => {})
+    await pause(20)
+    gone.terminate()
+    await new Promise((resolve) => late.once('open', resolve))
+    expect(performance.now() - started).toBeGreaterThanOrEqual(100)
+    late.close()
+    await terminal.waitFor(() => terminal.socketEvents.some((e) => e.event === 'close'))
+    expect(terminal.socketEvents.map((e) => e.event)).toEqual(['open', 'close'])
+  })
+
   it.each([
     ['closes at once when scripted', { upgrade: 'close' } as const, false],
     ['closes open connections on demand', {}, true],

@@ -116,7 +116,11 @@ export const ROUTES = {
       (await import('../pages/play/playVideo/playVideo')).PlayVideoPage,
     view: (): Promise<View> => import('../pages/play/playVideo/playVideo.vue'),
   },
-  'pages/makePC/makePC': { title: '远程控制终端播报' },
+  'pages/makePC/makePC': {
+    title: '远程控制终端播报',
+    page: async (): Promise<AppPageClass> => (await import('../pages/makePC/makePC')).MakePCPage,
+    view: (): Promise<View> => import('../pages/makePC/makePC.vue'),
+  },
   'pages/makePCRecorder/makePCRecorder': {
     title: '喊话(只支持局域网)',
     page: async (): Promise<AppPageClass> =>
@@ -130,7 +134,13 @@ export const ROUTES = {
     view: (): Promise<View> => import('../pages/remoteTask/remoteTask.vue'),
   },
   'pages/makeMusic/makeMusic': { title: '即时音乐打铃(远程)' },
-  'pages/makeMusic/makeMusicNew': { title: '即时音乐打铃(远程)', refresh: true },
+  'pages/makeMusic/makeMusicNew': {
+    title: '即时音乐打铃(远程)',
+    refresh: true,
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/makeMusic/makeMusicNew')).MakeMusicNewPage,
+    view: (): Promise<View> => import('../pages/makeMusic/makeMusicNew.vue'),
+  },
   'pages/makePCNew/makePCNew': {
     title: '即时播报(远程)',
     page: async (): Promise<AppPageClass> => (await import('../pages/makePCNew/makePCNew')).MakePCNewPage,
@@ -149,9 +159,24 @@ export const ROUTES = {
     page: async (): Promise<AppPageClass> => (await import('../pages/verify/verify')).VerifyPage,
     view: (): Promise<View> => import('../pages/verify/verify.vue'),
   },
-  'pages/remoteTask/addRemoteTask': { title: '添加播报任务' },
-  'pages/remoteTask/addRemoteTaskMusic': { title: '添加音乐任务' },
-  'pages/remoteTask/addRemoteTask0': { title: '添加定时播报任务' },
+  'pages/remoteTask/addRemoteTask': {
+    title: '添加播报任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/remoteTask/addRemoteTask')).AddRemoteTaskPage,
+    view: (): Promise<View> => import('../pages/remoteTask/addRemoteTask.vue'),
+  },
+  'pages/remoteTask/addRemoteTaskMusic': {
+    title: '添加音乐任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/remoteTask/addRemoteTaskMusic')).AddRemoteTaskMusicPage,
+    view: (): Promise<View> => import('../pages/remoteTask/addRemoteTaskMusic.vue'),
+  },
+  'pages/remoteTask/addRemoteTask0': {
+    title: '添加定时播报任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/remoteTask/addRemoteTask0')).AddRemoteTask0Page,
+    view: (): Promise<View> => import('../pages/remoteTask/addRemoteTask0.vue'),
+  },
   'pages/task/addTask': { title: '新建定时任务' },
   'pages/task/addBroadcastTask': {
     title: '新增播报任务',
@@ -164,7 +189,12 @@ export const ROUTES = {
     page: async (): Promise<AppPageClass> => (await import('../pages/task/addMusicTask')).AddMusicTaskPage,
     view: (): Promise<View> => import('../pages/task/addMusicTask.vue'),
   },
-  'pages/task/addBroadcastTask4Time': { title: '新增播报任务' },
+  'pages/task/addBroadcastTask4Time': {
+    title: '新增播报任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/task/addBroadcastTask4Time')).AddBroadcastTask4TimePage,
+    view: (): Promise<View> => import('../pages/task/addBroadcastTask4Time.vue'),
+  },
   'pages/task/addMusicTask4Time': {
     title: '新增背景音乐任务',
     page: async (): Promise<AppPageClass> =>
@@ -177,7 +207,12 @@ export const ROUTES = {
       (await import('../pages/openNetworkTool/openNetworkTool')).OpenNetworkToolPage,
     view: (): Promise<View> => import('../pages/openNetworkTool/openNetworkTool.vue'),
   },
-  'pages/task/addHourlyBroadcastTask': { title: '新增整点播报任务' },
+  'pages/task/addHourlyBroadcastTask': {
+    title: '新增整点播报任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/task/addHourlyBroadcastTask')).AddHourlyBroadcastTaskPage,
+    view: (): Promise<View> => import('../pages/task/addHourlyBroadcastTask.vue'),
+  },
   'pages/task/addHourlyBroadcastTask4Time': { title: '新增整点播报任务' },
   'pages/task/addSmartMusicTask': {
     title: '新增智能音乐任务',

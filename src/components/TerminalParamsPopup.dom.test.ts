@@ -11,7 +11,7 @@ import {
 import ParamsPopup from './ParamsPopup.vue'
 import TerminalParamsPopup from './TerminalParamsPopup.vue'
 
-function mountPopup(kind: 'voice' | 'music') {
+function mountPopup(kind: 'voice' | 'music', task = false) {
   const state = reactive({ ...initialTerminalEditorState(), showVoiceParams: true, showMusicParams: true })
   const toasts: ToastOptions[] = []
   // The parameters reach only the host's state and its toasts.
@@ -20,7 +20,11 @@ function mountPopup(kind: 'voice' | 'music') {
     musicForm: 'id',
     snapshotKey: () => '',
   })
-  return { state, toasts, view: mount(TerminalParamsPopup, { props: { page: { state, editor }, kind } }) }
+  return {
+    state,
+    toasts,
+    view: mount(TerminalParamsPopup, { props: { page: { state, editor }, kind, task } }),
+  }
 }
 
 describe('the terminal editors’ parameter popups', () => {
@@ -80,5 +84,13 @@ describe('the terminal editors’ parameter popups', () => {
       { title: '循环播放已开启', icon: 'none' },
     ])
     expect(state).toMatchObject({ isRepeatPlay: true, isRepeat: true })
+  })
+
+  it.each([
+    ['voice', ['语速: 50', '语调: 50']],
+    ['music', ['背景音量1: 100', '背景音量2: 26', '整首背景音乐:']],
+  ] as const)("a timed task's %s popup has neither the voice volume nor repeat play", (kind, labels) => {
+    const { view } = mountPopup(kind, true)
+    expect(view.findAll('.param span').map((label) => label.text())).toEqual(labels)
   })
 })

@@ -50,3 +50,14 @@ export function terminalMusicParamsPopup(page: TerminalEditingPage): ParamsPopup
     ],
   }
 }
+
+/** The broadcast task editor's popups: a timed task carries neither the voice volume nor repeat play. */
+export function taskVoiceParamsPopup(page: TerminalEditingPage): ParamsPopupSpec {
+  const spec = terminalVoiceParamsPopup(page)
+  return { ...spec, sliders: spec.sliders.filter((slider) => slider.label !== '音量: ') }
+}
+
+export function taskMusicParamsPopup(page: TerminalEditingPage): ParamsPopupSpec {
+  const spec = terminalMusicParamsPopup(page)
+  return { ...spec, switches: spec.switches.filter((toggle) => toggle.label !== '循环播放: ') }
+}

@@ -455,6 +455,7 @@ export class DubbingEditor {
   }
 }
 
-function isStored(value: unknown): boolean {
+/** Whether a key holds a snapshot: nothing, null and "" are none. */
+export function isStored(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }

@@ -1,9 +1,11 @@
 /**
  * The part that the schedule pages share: dates, weekday boxes, time pickers, the play list and what a
  * save or a cancel writes and answers. Functions over the page's state record, which the page keeps
- * reactive; the page does the writes, toasts and emits with what these return.
+ * reactive; the page names its own writes, and `commitSchedule` ends a save or a cancel with them.
  */
+import type { EventChannel } from '../../framework/events'
 import type { Query } from '../../framework/query'
+import type { Ui } from '../../platform/ui'
 import type { WorkRecord } from '../works/workRecord'
 import type { WorksStore } from '../works/worksStore'
 import {
@@ -90,6 +92,11 @@ export function chooseWeekdays(state: ScheduleFormState, values: readonly unknow
 export function choosePlayType(state: ScheduleFormState, type: PlayType): void {
   state.isEndTimeHidden = type === 'r2'
   state.interval = type === 'r2' ? 0 : REPEAT_INTERVAL
+}
+
+/** A picked YYYY-MM-DD replaces the field; anything else is ignored. */
+export function chooseDate(state: ScheduleFormState, field: 'startDate' | 'endDate', text: string): void {
+  if (isDateText(text)) state[field] = text
 }
 
 /** A picked hh:mm replaces the field; anything else is ignored. */
@@ -363,4 +370,32 @@ export function recordWritten(state: ScheduleFormState, written: WrittenSchedule
   state.logs = [...written.logs]
   Object.assign(state.obj, { starttime, endtime, interval, weeks, todays })
   return { data: { ...state.obj, starttime, endtime, interval, weeks, todays } }
+}
+
+/** What a schedule page lends `commitSchedule`: its toasts and its opener. */
+export interface SchedulePageParts {
+  readonly ui: Pick<Ui, 'showToast'>
+  readonly opener: Pick<EventChannel, 'emit'>
+}
+
+/**
+ * The end of every save and cancel: a refused form shows its toast and writes and answers nothing;
+ * else the page's writes, started in the order it lists them, then the toast and the answer.
+ * Answers whether the plan went ahead.
+ */
+export async function commitSchedule(
+  page: SchedulePageParts,
+  state: ScheduleFormState,
+  plan: SchedulePlan,
+  writes: (written: WrittenSchedule) => readonly Promise<unknown>[],
+  done: string,
+): Promise<boolean> {
+  if (!plan.ok) {
+    page.ui.showToast({ title: plan.toast, icon: 'none' })
+    return false
+  }
+  await Promise.all(writes(plan.written))
+  page.ui.showToast({ title: done, icon: 'none' })
+  page.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+  return true
 }

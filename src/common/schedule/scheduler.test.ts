@@ -387,7 +387,8 @@ describe('minutes, not ticks', () => {
   it('an hour of ticks, each 15 ms later than the last from :59.95, plays every due minute once', async () => {
     build('android', at('07:59:59.950'))
     const minutes = Array.from({ length: 61 }, (_, n) => n)
-    const hhmm = (n: number) => `${String(8 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`
+    const hhmm = (n: number) =>
+      `${String(8 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`
     await seed(...minutes.map((n) => ({ n, todays: hhmm(n), lengthMs: 3000 })))
     await openTab()
     for (let tick = 0; tick < 61; tick++) {
@@ -410,7 +411,9 @@ describe('minutes, not ticks', () => {
     shiftClock(30 * 60_000)
     await advanceTo(at('08:31:40'))
     expect(played()).toEqual([audioOf(0), audioOf(30), audioOf(31)])
-    expect(platform.log.has('29 minute(s) missed, not played late: 2030-01-07 08:01 - 2030-01-07 08:29')).toBe(true)
+    expect(
+      platform.log.has('29 minute(s) missed, not played late: 2030-01-07 08:01 - 2030-01-07 08:29'),
+    ).toBe(true)
   })
 
   it('a clock set back 1 minute replays nothing', async () => {
@@ -539,7 +542,12 @@ describe('"停止" on the broadcast playing now', () => {
         expect(platform.mediaPlayers.created[0].calls.slice(-2)).toEqual(['stop', 'release'])
         expect(platform.audioFocus.calls).toEqual(['request:transient', 'abandon', 'request:transient'])
       } else {
-        expect(platform.audioSession.calls.slice(0, 4)).toEqual(['category:3', 'active:true', 'category:1', 'active:false'])
+        expect(platform.audioSession.calls.slice(0, 4)).toEqual([
+          'category:3',
+          'active:true',
+          'category:1',
+          'active:false',
+        ])
       }
       await advanceTo(at('08:02:00'))
       expect(played()).toEqual([audioOf(3), audioOf(2), audioOf(1)])
@@ -609,7 +617,11 @@ describe('"insert" items', () => {
   function cutIn(): { route: string; query: Record<string, string>; page: CutInPage } | undefined {
     const frame = app.router.currentFrame()
     if (frame?.route !== 'pages/play/playVideo/playVideo') return undefined
-    return { route: frame.route, query: frame.query as Record<string, string>, page: frame.page as unknown as CutInPage }
+    return {
+      route: frame.route,
+      query: frame.query as Record<string, string>,
+      page: frame.page as unknown as CutInPage,
+    }
   }
 
   async function insertDue(): Promise<void> {
@@ -647,20 +659,30 @@ describe('"insert" items', () => {
 
   it('a close after a later tick replaced the queue changes nothing', async () => {
     await insertDue()
-    await seed({ n: 3, todays: '08:01', lengthMs: 60_000 })
+    await seed({ n: 3, todays: '08:01', lengthMs: 60_000 }, { n: 4, todays: '08:01', lengthMs: 60_000 })
     await advanceTo(at('08:01:31'))
-    expect(played()).toEqual([audioOf(3)])
+    expect(played()).toEqual([audioOf(4)])
     cutIn()!.page.close()
     await flush()
-    expect(played()).toEqual([audioOf(3)])
-    await advanceTo(at('08:03:00'))
-    // Item 1 of the replaced queue never comes.
-    expect(played()).toEqual([audioOf(3)])
+    expect(played()).toEqual([audioOf(4)])
+    expect(app.scheduler.playingBroadcstTask).toBe(true)
+    await advanceTo(at('08:03:40'))
+    // The new queue plays in its own time; item 1 of the replaced one never comes.
+    expect(starts()).toEqual([
+      { src: audioOf(4), at: at('08:01:30') },
+      { src: audioOf(3), at: at('08:02:30') },
+    ])
   })
 
   it('an hourly item hands its clip of that minute to the cut-in player', async () => {
     build('android', at('09:29:30'))
-    await seed({ n: 1, todays: '09:30', taskType: '整点播报任务', playMode: 'insert', content: '现在是[时间]' })
+    await seed({
+      n: 1,
+      todays: '09:30',
+      taskType: '整点播报任务',
+      playMode: 'insert',
+      content: '现在是[时间]',
+    })
     const clip = clipFor(1, '现在是09:30')
     await openTab()
     await advanceTo(at('09:30:31'))
@@ -687,7 +709,10 @@ describe('hourly chimes', () => {
 
   it('a missing clip is skipped with a log line and the next item plays', async () => {
     build('android', at('09:29:30'))
-    await seed({ n: 1, todays: '09:30' }, { n: 2, todays: '09:30', taskType: '整点播报任务', content: '现在是[时间]' })
+    await seed(
+      { n: 1, todays: '09:30' },
+      { n: 2, todays: '09:30', taskType: '整点播报任务', content: '现在是[时间]' },
+    )
     await openTab()
     await advanceTo(at('09:30:30'))
     await waitFor(() => played().length === 1)

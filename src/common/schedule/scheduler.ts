@@ -21,13 +21,7 @@ import { TIMED_TASKS_CHANGED, type WorksStore } from '../works/worksStore'
 import { getCurTimeUrl, hasTimeToken } from './hourlyClip'
 import { fieldsOf, localMinuteOf, minuteText, MinuteWatch, type LocalMinute } from './minuteWatch'
 import { changeImg, PLAYING_ICON } from './taskIcons'
-import {
-  broadcastPlayModeOf,
-  isRunningTaskOn,
-  playListOf,
-  taskAudioOf,
-  taskKindOf,
-} from './timedTask'
+import { broadcastPlayModeOf, isRunningTaskOn, playListOf, taskAudioOf, taskKindOf } from './timedTask'
 
 export const PLAY_VIDEO_ROUTE = 'pages/play/playVideo/playVideo'
 /** What the cut-in player emits to its opener whenever it closes. */
@@ -98,17 +92,12 @@ export class Scheduler {
   private readonly playback: SpeechPlayback
   private releaseChannel: (() => void) | undefined
   private current: CurrentItem | undefined
-  /** Counts items started and stopped: the end of an item cut or stopped before moves nothing. */
-  private itemSeq = 0
-  /** Counts queues: a cut-in player closing after a later queue replaced its own moves nothing. */
-  private queueSeq = 0
-  private readTimer: TimerId | undefined
   /**
-   * What the task list handed over (a run state, or a deletion without a row), by key, numbered. A read
-   * started before a hand-over may bring the old state back; the hand-over wins over such a read.
+   * Counts items started, cut and stopped: the end of an item cut or stopped before (a late poll, an end or
+   * error event, a cut-in player closing after a later tick replaced its queue) moves nothing.
    */
-  private readonly handed = new Map<string, { seq: number; row?: ScheduledTask }>()
-  private handSeq = 0
+  private itemSeq = 0
+  private readTimer: TimerId | undefined
   /** Play lists as sets of hh:mm texts, by their text; a full day's list is long. */
   private playLists = new Map<string, ReadonlySet<string>>()
 
@@ -151,10 +140,16 @@ export class Scheduler {
     const { clock, log } = this.deps.platform
     const now = clock.now()
     const tick = this.minutes.advance(now)
-    if (tick.restarted) log.log('[scheduler] the clock went back; starting again at', minuteText(tick.examine[0]))
+    if (tick.restarted)
+      log.log('[scheduler] the clock went back; starting again at', minuteText(tick.examine[0]))
     if (tick.missed) {
       const { first, last, count } = tick.missed
-      log.log(`[scheduler] ${count} minute(s) missed, not played late:`, minuteText(first), '-', minuteText(last))
+      log.log(
+        `[scheduler] ${count} minute(s) missed, not played late:`,
+        minuteText(first),
+        '-',
+        minuteText(last),
+      )
     }
     const due = tick.examine.flatMap((minute) => this.dueIn(minute))
     const today = fieldsOf(localMinuteOf(now))
@@ -164,7 +159,6 @@ export class Scheduler {
     if (due.length > 0) {
       // Newly due rows cut what plays, and what still waits of the older queue is dropped.
       this.cutItemUnderWay()
-      this.queueSeq += 1
       this.timerArr = due
       this.playBroadcastTask()
     }
@@ -189,7 +183,11 @@ export class Scheduler {
       void this.findClip(item).then((clip) => {
         if (token !== this.itemSeq) return
         if (clip === undefined) {
-          this.deps.platform.log.log('[scheduler] hourly clip missing, skipped:', row.filename, minuteText(item.minute))
+          this.deps.platform.log.log(
+            '[scheduler] hourly clip missing, skipped:',
+            row.filename,
+            minuteText(item.minute),
+          )
           this.playBroadcastTask()
           return
         }
@@ -222,11 +220,13 @@ export class Scheduler {
     this.playBroadcastTask()
   }
 
-  /** The task list changed these rows' run state: it counts at once, also against a read under way. */
+  /**
+   * The task list changed these rows' run state: it counts at once, before the store's change comes back
+   * as a new read, so that the tick that follows a stop never starts the task just stopped.
+   */
   updateTasks(rows: readonly ScheduledTask[]): void {
     for (const row of rows) {
       if (row.dtime === null) continue
-      this.handed.set(row.dtime, { seq: ++this.handSeq, row: { ...row } })
       const index = this.tasks.findIndex((task) => task.dtime === row.dtime)
       if (index >= 0) this.tasks[index] = { ...this.tasks[index], taskStatus: row.taskStatus }
     }
@@ -234,7 +234,6 @@ export class Scheduler {
 
   /** The task list deleted the rows of these keys. */
   removeTasks(keys: readonly string[]): void {
-    for (const key of keys) this.handed.set(key, { seq: ++this.handSeq })
     const gone = new Set(keys)
     this.tasks = this.tasks.filter((task) => task.dtime === null || !gone.has(task.dtime))
   }
@@ -291,18 +290,9 @@ export class Scheduler {
 
   /** Reads the tasks quietly; false when the read failed (the store logged it). */
   private async readTasks(): Promise<boolean> {
-    const handedBefore = this.handSeq
     const rows = await this.deps.db.GetTasks(() => undefined)
     if (rows === null) return false
-    const tasks: ScheduledTask[] = []
-    for (const row of rows) {
-      const hand = row.dtime === null ? undefined : this.handed.get(row.dtime)
-      if (!hand || hand.seq <= handedBefore) tasks.push(row)
-      else if (hand.row) tasks.push({ ...row, taskStatus: hand.row.taskStatus })
-    }
-    // Hand-overs before this read were written before it: the read has them.
-    for (const [key, hand] of this.handed) if (hand.seq <= handedBefore) this.handed.delete(key)
-    this.tasks = tasks
+    this.tasks = rows
     this.playLists = new Map()
     return true
   }
@@ -346,7 +336,12 @@ export class Scheduler {
   private async findClip(item: BroadcastItem): Promise<string | undefined> {
     const { row } = item
     const { files } = this.deps.platform
-    const clip = getCurTimeUrl(files.savedFilesDir, row.dtime ?? '', row.content ?? '', fieldsOf(item.minute).hhmm)
+    const clip = getCurTimeUrl(
+      files.savedFilesDir,
+      row.dtime ?? '',
+      row.content ?? '',
+      fieldsOf(item.minute).hhmm,
+    )
     const found = await files.exists(clip).catch(() => false)
     return found ? clip : undefined
   }

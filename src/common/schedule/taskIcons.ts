@@ -42,6 +42,8 @@ export function changeImg(
       return isSame(row, current.curSmartTask) ? PLAYING_ICON : SMART_RUNNING_ICON
     default:
       if (stopped) return BROADCAST_STOPPED_ICON
-      return row.dtime !== null && current.playingTaskKey === row.dtime ? PLAYING_ICON : BROADCAST_RUNNING_ICON
+      return row.dtime !== null && current.playingTaskKey === row.dtime
+        ? PLAYING_ICON
+        : BROADCAST_RUNNING_ICON
   }
 }

@@ -4,9 +4,10 @@
  */
 import type { Log } from '../../platform/log'
 import type { ApiClient } from '../cloud/api'
-import { decodeStatusReply } from '../cloud/pollers'
+import { judgeDubStatus } from '../cloud/pollers'
 import { downloadFile, type DownloadPorts, type SavedWorkFile } from '../works/download'
 import type { WorksStore } from '../works/worksStore'
+import { NEW_STATUS } from './timedTask'
 
 /**
  * One dubbing-status query of the row `key`. A "完成" with its address stores both and answers the
@@ -21,11 +22,11 @@ export async function checkDubStatusOnce(
     deps.log.error('[schedule] status query failed:', result.message)
     return undefined
   }
-  const reply = decodeStatusReply(result.body)
-  // A "完成" without an address would list a work that has nothing to play.
-  if (reply?.status !== '完成' || typeof reply.result !== 'string' || reply.result === '') return undefined
-  await deps.db.updateStatus(key, '完成', reply.result)
-  return reply.result
+  // The pollers' own test: a "完成" counts only on a 2xx reply with an http(s) address.
+  const verdict = judgeDubStatus(result)
+  if (verdict.state !== 'done') return undefined
+  await deps.db.updateStatus(key, '完成', verdict.value)
+  return verdict.value
 }
 
 /**
@@ -44,4 +45,49 @@ export async function keepLocalCopy(
   if (saved === undefined) return undefined
   if (key) await db.updateStatusLocal(key, saved)
   return saved
+}
+
+/** What the load needs of the page. */
+export interface WorkAudioPage {
+  app: { api: ApiClient; db: Pick<WorksStore, 'updateStatus' | 'updateStatusLocal'> }
+  platform: DownloadPorts
+  log: Log
+}
+
+/** The row's fields the load reads, as they came in the query. */
+export type WorkAudioQuery = { status?: string; localpath?: string; filepath?: string }
+
+/** What the page hears of the load, for the audio it shows. */
+export interface WorkAudioEvents {
+  /** The status query found the dubbing done, with its address. */
+  dubbed?(address: string): void
+  /** The download landed and its path is stored. */
+  saved?(path: SavedWorkFile): void
+}
+
+/**
+ * The load of every schedule page: the status query for a "新建" row and the download when the query
+ * has no `localpath`, side by side. Neither holds up the page (a download may take its full time-out);
+ * the answer settles once both have, and never rejects.
+ */
+export function loadWorkAudio(
+  page: WorkAudioPage,
+  query: WorkAudioQuery,
+  key: string | undefined,
+  events: WorkAudioEvents = {},
+): Promise<void> {
+  const status = async () => {
+    if (query.status !== NEW_STATUS || !key) return
+    const address = await checkDubStatusOnce({ api: page.app.api, db: page.app.db, log: page.log }, key)
+    if (address) events.dubbed?.(address)
+  }
+  const download = async () => {
+    if (query.localpath) return
+    const saved = await keepLocalCopy(page.platform, page.app.db, key, query.filepath)
+    if (saved !== undefined) events.saved?.(saved)
+  }
+  return Promise.all([status(), download()]).then(
+    () => undefined,
+    (error: unknown) => page.log.error('[schedule] loading the audio failed:', error),
+  )
 }

@@ -21,6 +21,7 @@ import {
   weeksOf,
   type BroadcastTaskInput,
   type MusicTaskInput,
+  type TaskNo,
   type TaskRow,
 } from './remoteTask'
 import { parseTerminalJson } from './terminalJson'
@@ -57,10 +58,10 @@ const MUSIC: MusicTaskInput = {
 }
 
 /** A `No` as a terminal's JSON gives it: a number keeps its digits. */
-function noOf(json: string): TaskRow['No'] {
+function noOf(json: string): TaskNo | undefined {
   const parsed = parseTerminalJson(json)
   if (!parsed.ok) throw new Error('bad fixture')
-  return (parsed.value as TaskRow).No
+  return taskNoOf(parsed.value as TaskRow)
 }
 
 const TEN_TRUE = Array.from({ length: 10 }, () => true)

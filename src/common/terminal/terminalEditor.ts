@@ -1,10 +1,11 @@
 import {
   DubbingEditor,
   initialEditorState,
+  isStored,
   type DubbingEditorState,
   type DubbingHost,
 } from '../editor/dubbingEditor'
-import { defaultVoiceSetting, type EditorSnapshot } from '../editor/dubbingRecords'
+import { defaultMusicSetting, defaultVoiceSetting, type EditorSnapshot } from '../editor/dubbingRecords'
 import type { PickedMusic } from '../editor/pickers'
 import { DEFAULT_VOICE_VOLUME } from './livePlayPayload'
 import {
@@ -81,6 +82,18 @@ export class TerminalEditor extends DubbingEditor {
     return this.snapshotKey !== '' && super.restoreSnapshot()
   }
 
+  /** The lock's mark alone: an edit page shows its task, not the stored snapshot. */
+  async readSnapshotMark(): Promise<void> {
+    if (this.snapshotKey === '') return
+    let stored: unknown
+    try {
+      stored = await this.host.platform.storage.getStorage(this.snapshotKey)
+    } catch (error) {
+      this.host.log.error('[editor] snapshot:', error)
+    }
+    this.state.icon = isStored(stored) ? 'locked-filled' : 'locked'
+  }
+
   setVoiceVolume(value: number): void {
     this.state.person.yl = value
     this.state.isChanged = true
@@ -96,6 +109,8 @@ export class TerminalEditor extends DubbingEditor {
     const forms = musicFormsOf(music, this.host.settings.storageBase)
     this.state.bgForms = forms
     this.state.bg.bgid = musicIn(this.musicForm, forms)
+    // A task names no music "无背景音"; the picker's entry for none has another title.
+    if (this.musicForm === 'address' && music.uid === '') this.state.bg.bgname = defaultMusicSetting().bgname
   }
 
   protected override snapshot(): EditorSnapshot {

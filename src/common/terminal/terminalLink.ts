@@ -1,17 +1,15 @@
 import type { Platform } from '../../platform'
 import type { TimerId } from '../../platform/clock'
-import { successJson } from '../../platform/http'
 import { SOCKET_NOT_OPEN, type SocketConnection, type SocketSendResult } from '../../platform/socket'
 import type { Settings } from '../../app/settings'
 import type { ApiClient } from '../cloud/api'
-import { isRecord } from '../decode'
 import { cloudSuccessText, LINK_TEXTS, type ConnectTexts, type LinkVariant } from './linkVariants'
 import { sendThroughCloud, type CloudSendResult } from './messagingSend'
 import { decodeZones, ZONES_APP_TYPE, type Partition } from './partition'
 import { ReconnectLoop } from './reconnectLoop'
-import { lanSocketUrl, speakerBoxUrl } from './terminalAddress'
+import { postToSpeakerBox } from './speakerBoxSend'
+import { lanSocketUrl } from './terminalAddress'
 import { buildCommand, type CommandContent, type CommandWord } from './terminalCommand'
-import { speakerBoxPath } from './terminalPaths'
 import { isSpeakerBox, serverTypeOf, type TerminalRecord } from './terminalRecord'
 
 /** The link's fields of a remote page's state; nothing of it is stored but the three keys. */
@@ -319,18 +317,14 @@ export class TerminalLink<S extends LinkState = LinkState> {
 
   private async postToBox(text: string, word: string, label: string): Promise<SendOutcome> {
     const state = this.state
-    const { platform } = this.host
-    const url = speakerBoxUrl(
+    const ok = await postToSpeakerBox(
+      this.host.platform,
       { IP: state.serverIP, serverPort: state.serverPort },
-      speakerBoxPath(this.variant.boxPaths, word),
+      text,
+      word,
+      label,
+      { paths: this.variant.boxPaths, successToast: this.variant.boxSuccessToast },
     )
-    const reply = url ? await platform.http.request({ method: 'POST', url, text }) : undefined
-    const value = reply && successJson(reply)
-    const ok = isRecord(value) && value.status === 'success'
-    if (!ok)
-      platform.log.log('[link] box answered no success:', word, reply?.ok ? reply.status : reply?.message)
-    if (!ok || this.variant.boxSuccessToast)
-      platform.ui.showToast({ title: label + (ok ? '成功' : '失败'), icon: 'none' })
     return { channel: 'box', ok }
   }
 

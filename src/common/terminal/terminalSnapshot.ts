@@ -61,6 +61,9 @@ export interface SnapshotFields {
   bg: MusicSetting
 }
 
+/** The older live pages' one snapshot for every terminal. */
+export const LEGACY_SNAPSHOT_KEY = 'dubParamter2'
+
 /** `TerminalSnapshotKey`: the terminal's IP followed directly by its register code. */
 export function terminalSnapshotKey(terminal: Pick<TerminalRecord, 'IP' | 'serverRegisterCode'>): string {
   return terminal.IP + terminal.serverRegisterCode

@@ -8,7 +8,13 @@ import {
   type SqlValue,
 } from '../../platform/sql'
 import { decodeWorkRecord, type WorkRecord } from './workRecord'
-import { CREATE_DTIME_INDEX_SQL, CREATE_TABLE_SQL, DB_NAME, MIGRATION_PAIRS, WORKS_TABLE } from './worksSchema'
+import {
+  CREATE_DTIME_INDEX_SQL,
+  CREATE_TABLE_SQL,
+  DB_NAME,
+  MIGRATION_PAIRS,
+  WORKS_TABLE,
+} from './worksSchema'
 
 export const WORKS_LIMIT = 100
 

@@ -1,9 +1,15 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, truncateSync } from 'node:fs'
 import type { RouteUrl } from '../../framework/router'
 import { dirname, join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  startTerminalSimulator,
+  type TerminalSimulator,
+  type TerminalSimulatorOptions,
+} from '../../../devserver/terminal'
 import { useCloudApp } from '../../testing/cloudApp'
-import { settle, waitFor } from '../../platform/testing/wait'
+import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
+import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
 import { joinPath } from '../../platform/files'
 import type { Os } from '../../platform/device'
 import { LOGIN_INFO_KEY } from '../../common/cloud/signedInUser'
@@ -111,16 +117,6 @@ describe('loading the picker', () => {
     expect(env.platform.permission.requests).toEqual([])
     expect(env.platform.fileChooser.calls).toEqual([])
     expect(env.platform.ui.waitings).toEqual([])
-  })
-
-  it('opened for a speaker box, it shows "常用" alone and asks the cloud nothing', async () => {
-    build()
-    const page = await openPicker(
-      'pages/chooseBg?type=Esp32&serverIP=192.168.1.9&serverPort=80&key=k&password=p',
-    )
-    expect(titles(page)).toEqual(['常用'])
-    expect(page.state.bgs).toHaveLength(15)
-    expect(env.cloud.state.requests).toEqual([])
   })
 })
 
@@ -651,5 +647,223 @@ describe('auditions', () => {
     expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
     await env.app.router.navigateBack(1)
     expect(player().calls.slice(-2)).toEqual(['stop', 'destroy'])
+  })
+})
+
+describe('the terminal mode', () => {
+  const MEDIA = [
+    { Name: '上课铃.mp3', Time: '00:00:12', FilePath: '/sd/bell/上课铃.mp3' },
+    { Name: '下课铃.mp3', Time: '00:00:15', FilePath: '/sd/bell/下课铃.mp3' },
+    { Name: '自定义', Time: '00:00:01', FilePath: '/sd/自定义' },
+  ]
+  const IDLE = '../static/music.png'
+  const PLAYING = '../static/Icon/dongt.gif'
+  let boxes: TerminalSimulator[]
+
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    boxes = []
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await Promise.all(boxes.map((box) => box.stop()))
+  })
+
+  async function startBox(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
+    const box = await startTerminalSimulator({
+      kind: 'box',
+      udpPort: null,
+      password: 'p',
+      media: MEDIA,
+      ...options,
+    })
+    boxes.push(box)
+    return box
+  }
+
+  /** Opens the picker for a box as an editor does: the password (if any) in memory, never in the route. */
+  async function openForBox(box: { port: number }, handOver: { password?: string } = { password: 'p' }) {
+    build()
+    const url = terminalMusicPickerUrl({
+      IP: '127.0.0.1',
+      serverPort: String(box.port),
+      serverRegisterCode: 'B1',
+    })
+    const opened = await env.app.router.navigateTo(url, {
+      events: terminalMusicPickerEvents(handOver.password, (answer: unknown) => answers.push(answer)),
+    })
+    return opened.page as ChooseBgPage
+  }
+
+  const pictures = (page: ChooseBgPage) => page.state.bgs.map((entry) => entry.imgPath)
+  const commands = (box: TerminalSimulator) =>
+    box.received.map((record) => [record.path, record.word, record.content])
+
+  it('lists the box\'s files under "常用" from one AllMedia read, and asks the cloud nothing', async () => {
+    const box = await startBox()
+    const page = await openForBox(box)
+    expect(box.received).toHaveLength(1)
+    expect(box.received[0]).toMatchObject({ path: 'all-media', method: 'POST', word: 'AllMedia' })
+    expect(box.received[0].text).toBe('{"type":"AllMedia","password":"p","content":null}')
+    expect(titles(page)).toEqual(['常用'])
+    expect(page.state.bgs[0]).toEqual({
+      title: '上课铃.mp3',
+      shortTitle: '上课铃.mp3',
+      note: '上课铃.mp3',
+      subTitle: '上课铃.mp3',
+      uid: '/sd/bell/上课铃.mp3',
+      imgPath: IDLE,
+      remark1: '常用',
+    })
+    expect(page.state.bgs.map((entry) => entry.uid)).toEqual(MEDIA.map((media) => media.FilePath))
+    await page.chooseBgTypeFromWeb(0)
+    expect(page.state.bgs).toHaveLength(3)
+    expect(env.cloud.state.requests).toEqual([])
+    expect(env.platform.audio.players).toHaveLength(0)
+  })
+
+  it.each([
+    [
+      'elements that name no file and path',
+      { body: '[{"Name":"a.mp3","FilePath":"/a"},5,{"Name":1,"FilePath":"/b"},{"Name":"c"},null]' },
+      ['/a'],
+    ],
+    ['a list under status 500', { status: 500, body: '[{"Name":"a.mp3","FilePath":"/a"}]' }, []],
+    ['a body that is no JSON', 'nonJson', []],
+    ['an object', { body: '{"Name":"a.mp3","FilePath":"/a"}' }, []],
+    ['JSON null', 'null', []],
+  ] as const)('a reply with %s lists only whole files, silently', async (_case, reply, paths) => {
+    const box = await startBox({ script: { boxPaths: { 'all-media': reply } } })
+    const page = await openForBox(box)
+    expect(page.state.bgs.map((entry) => entry.uid)).toEqual(paths)
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
+  })
+
+  it('a box that cannot be reached leaves the list empty, silently', async () => {
+    const down = await startBox()
+    await down.stop()
+    const page = await openForBox(down)
+    expect(page.state.bgs).toEqual([])
+    expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])
+  })
+
+  it('a tap plays the file on the box; a second tap on it stops it', async () => {
+    const box = await startBox()
+    const page = await openForBox(box)
+    await page.audioPlay('bgs', 0)
+    expect(pictures(page)).toEqual([PLAYING, IDLE, IDLE])
+    expect(commands(box).slice(1)).toEqual([['play-audio', 'PlayAudio', '/sd/bell/上课铃.mp3']])
+    expect(box.received[1].password).toBe('p')
+    expect(box.state.playing).toEqual({ kind: 'audio', path: '/sd/bell/上课铃.mp3' })
+    await page.audioPlay('bgs', 0)
+    expect(pictures(page)).toEqual([IDLE, IDLE, IDLE])
+    expect(commands(box).slice(2)).toEqual([['stop-audio', 'StopAudio', '']])
+    expect(toastTitles()).toEqual(['发送播放命令成功', '发送停止命令成功'])
+  })
+
+  it('A then B: only B is played, and A shows idle without a stop', async () => {
+    const box = await startBox()
+    const page = await openForBox(box)
+    await page.audioPlay('bgs', 0)
+    await page.audioPlay('bgs', 1)
+    expect(pictures(page)).toEqual([IDLE, PLAYING, IDLE])
+    expect(commands(box).slice(1)).toEqual([
+      ['play-audio', 'PlayAudio', '/sd/bell/上课铃.mp3'],
+      ['play-audio', 'PlayAudio', '/sd/bell/下课铃.mp3'],
+    ])
+  })
+
+  it.each([
+    ['fail', 'fail'],
+    ['500', 'status500'],
+    ['a body that is no JSON', 'nonJson'],
+    ['no answer', 'none'],
+  ] as const)('a play the box answers with %s says so and shows idle again', async (_case, reply) => {
+    const box = await startBox({ script: { boxPaths: { 'play-audio': reply } } })
+    const page = await openForBox(box)
+    await page.audioPlay('bgs', 0)
+    expect(toastTitles()).toEqual(['发送播放命令失败'])
+    expect(pictures(page)).toEqual([IDLE, IDLE, IDLE])
+  })
+
+  it('a play that a box gone down cannot take says so', async () => {
+    const box = await startBox()
+    const page = await openForBox(box)
+    await box.stop()
+    await page.audioPlay('bgs', 1)
+    expect(toastTitles()).toEqual(['发送播放命令失败'])
+    expect(pictures(page)).toEqual([IDLE, IDLE, IDLE])
+  })
+
+  it('a stop the box refuses says so; the row stays idle', async () => {
+    const box = await startBox({ script: { boxPaths: { 'stop-audio': 'fail' } } })
+    const page = await openForBox(box)
+    await page.audioPlay('bgs', 0)
+    await page.audioPlay('bgs', 0)
+    expect(toastTitles()).toEqual(['发送播放命令成功', '发送停止命令失败'])
+    expect(pictures(page)).toEqual([IDLE, IDLE, IDLE])
+  })
+
+  it('"选择" on the playing file answers it with the playing picture and goes back', async () => {
+    const box = await startBox()
+    const page = await openForBox(box)
+    await page.audioPlay('bgs', 1)
+    await page.chooseBg('bgs', 1)
+    expect(answers).toEqual([
+      {
+        data: {
+          title: '下课铃.mp3',
+          shortTitle: '下课铃.mp3',
+          note: '下课铃.mp3',
+          subTitle: '下课铃.mp3',
+          uid: '/sd/bell/下课铃.mp3',
+          imgPath: PLAYING,
+          remark1: '常用',
+        },
+      },
+    ])
+    expect(env.app.router.current()).not.toBe(page)
+    expect(box.received).toHaveLength(2)
+  })
+
+  it('a file named "自定义" starts the own-music upload instead of answering', async () => {
+    const box = await startBox()
+    const page = await openForBox(box)
+    await page.chooseBg('bgs', 2)
+    expect(answers).toEqual([])
+    // The upload's checks run; this mode fetched no upload policy, so it stops at that.
+    expect(env.platform.ui.lastModal?.content).toBe(NO_POLICY_MESSAGE)
+    expect(env.app.router.current()).toBe(page)
+  })
+
+  it('with no password handed over, no command carries a password key', async () => {
+    const box = await startBox({ password: '' })
+    const page = await openForBox(box, {})
+    await page.audioPlay('bgs', 0)
+    await page.audioPlay('bgs', 0)
+    expect(box.received.map((record) => record.text)).toEqual([
+      '{"type":"AllMedia","content":null}',
+      '{"type":"PlayAudio","content":"/sd/bell/上课铃.mp3"}',
+      '{"type":"StopAudio","content":""}',
+    ])
+    expect(box.received.every((record) => record.outcome !== 'refused')).toBe(true)
+  })
+
+  it('a password in the route is not taken', async () => {
+    const box = await startBox({ password: '' })
+    build()
+    await env.app.router.navigateTo(
+      `pages/chooseBg?type=Esp32&key=k&serverIP=127.0.0.1&serverPort=${box.port}&password=leak`,
+    )
+    expect(box.received.map((record) => record.text)).toEqual(['{"type":"AllMedia","content":null}'])
+  })
+
+  it('"esp32" in lower case opens the catalogue', async () => {
+    build()
+    const page = await openPicker('pages/chooseBg?type=esp32&serverIP=127.0.0.1&serverPort=80')
+    expect(page.state.terminalMode).toBe(false)
+    expect(titles(page).slice(0, 2)).toEqual(['常用', '我的'])
+    expect(page.state.bgs).toHaveLength(15)
+    expect(env.cloud.state.requestsTo('dubBgMusic/getAllTypes')).toHaveLength(1)
   })
 })

@@ -24,6 +24,7 @@ import {
   entryOfWebMusic,
   getAllTypes,
   isUploadEntry,
+  UPLOAD_TITLE,
   selectByType,
   uploadEntry,
   withoutMp3,
@@ -32,6 +33,10 @@ import {
   type OwnMusicForm,
 } from '../../common/cloud/musicCatalogue'
 import { MUSIC_PICKER } from '../../common/editor/pickers'
+import { SendMsg2WebServer } from '../../common/terminal/speakerBoxSend'
+import { buildCommand, type CommandWord } from '../../common/terminal/terminalCommand'
+import { readBoxMediaList, type TerminalMedia } from '../../common/terminal/terminalMedia'
+import { passwordFromOpener } from '../../common/terminal/terminalMusicPicker'
 
 export const ANSWER_EVENT = MUSIC_PICKER.channel
 /** The query `type` of a speaker-box terminal. */
@@ -42,6 +47,8 @@ export const MAX_OWN_SONGS = 10
 export const MAX_OWN_SONG_BYTES = 10485760
 export const UPLOAD_WAITING = '上传中，请稍后...'
 export const NO_POLICY_MESSAGE = '未获取到上传凭证，无法上传音乐，请重新打开本页后再试'
+/** A box's file while the box is told to play it (a picture of its own, not the sample's). */
+export const TERMINAL_PLAYING_PICTURE = '../static/Icon/dongt.gif'
 const GUEST_MODE_TOAST = '当前为游客模式，我们无权访问您的手机存储，请重启App并切换到非游客模式'
 
 /** Where the Android chooser looks: Download with its subfolders, Documents and Music at their top level. */
@@ -73,6 +80,22 @@ export interface ChooseBgState {
   active: number | null
   /** Opened for a speaker-box terminal. */
   terminalMode: boolean
+  /** The box of the terminal mode. */
+  serverIP: string
+  serverPort: string
+}
+
+/** A box's file as a row: its name for every title, its path as the uid. */
+export function entryOfTerminalMedia(media: TerminalMedia): MusicEntry {
+  return {
+    title: media.Name,
+    shortTitle: media.Name,
+    note: media.Name,
+    subTitle: media.Name,
+    uid: media.FilePath,
+    imgPath: MUSIC_PICTURE,
+    remark1: COMMON_TYPE,
+  }
 }
 
 /** "选择背景音乐": categories, built-in, web and own songs, auditions, own-music upload and delete. */
@@ -80,6 +103,11 @@ export class ChooseBgPage extends AppPage<ChooseBgState> {
   private readonly audition = new SampleAudition(this.platform, 'chooseBg')
   /** Only the reply to the category tapped last may fill the rows. */
   private categorySeq = 0
+  /** The box's password as the opener handed it over; undefined: commands carry no `password` key. */
+  private boxPassword: string | undefined
+  /** The terminal mode's row tapped before, and the count of taps. */
+  private tappedBefore: MusicEntry | undefined
+  private boxTaps = 0
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -91,18 +119,17 @@ export class ChooseBgPage extends AppPage<ChooseBgState> {
       ossPolicy: {},
       active: null,
       terminalMode: false,
+      serverIP: '',
+      serverPort: '',
     })
   }
 
   override async onLoad(query: Query): Promise<void> {
-    this.audition.open()
     if (query.type === TERMINAL_TYPE) {
-      // The terminal mode shows the built-in songs alone and asks the cloud nothing.
-      this.state.terminalMode = true
-      this.state.groups = [{ ...bgType[0] }]
-      this.chooseBgByType(COMMON_TYPE)
+      await this.loadTerminalMode(query)
       return
     }
+    this.audition.open()
     this.chooseBgByType(COMMON_TYPE)
     const policy = this.requestPolicy()
     this.state.groups = bgType.map((category) => ({ ...category }))
@@ -111,6 +138,30 @@ export class ChooseBgPage extends AppPage<ChooseBgState> {
 
   override onUnload(): void {
     this.audition.close()
+  }
+
+  /** The box's own files under the single group "常用"; the cloud is not asked. */
+  private async loadTerminalMode(query: Query): Promise<void> {
+    const state = this.state
+    state.terminalMode = true
+    state.serverIP = query.serverIP ?? ''
+    state.serverPort = query.serverPort ?? ''
+    // Never from the route: a password there would stand in the address bar and the history.
+    this.boxPassword = passwordFromOpener(this.opener)
+    state.groups = [{ ...bgType[0] }]
+    state.currentType = COMMON_TYPE
+    state.currentIndex = 0
+    const media = await readBoxMediaList(this.platform.http, this.box(), this.boxPassword)
+    if (this.unloaded) return
+    if (!media) {
+      this.log.log('[chooseBg] the box gave no media list')
+      return
+    }
+    state.bgs = media.map(entryOfTerminalMedia)
+  }
+
+  private box(): { IP: string; serverPort: string } {
+    return { IP: this.state.serverIP, serverPort: this.state.serverPort }
   }
 
   alertError(message: string): void {
@@ -122,7 +173,7 @@ export class ChooseBgPage extends AppPage<ChooseBgState> {
   /** A tap on the category column: 0 the built-in list, 1 the own songs, any other a web category. */
   async chooseBgTypeFromWeb(index: number): Promise<void> {
     const group = this.state.groups[index]
-    if (!group || this.unloaded) return
+    if (!group || this.unloaded || this.state.terminalMode) return
     if (index === 0) {
       this.chooseBgByType(group.title)
       return
@@ -204,6 +255,10 @@ export class ChooseBgPage extends AppPage<ChooseBgState> {
   /** A tap on a row: stop what plays; start this row's sample unless its position is the one last started. */
   async audioPlay(list: MusicList, index: number): Promise<void> {
     const entry = this.state[list][index]
+    if (this.state.terminalMode) {
+      if (entry && !this.unloaded) await this.tapBoxFile(entry)
+      return
+    }
     if (!this.audition.isOpen || !entry) return
     const ticket = this.audition.tap()
     this.audition.stop()
@@ -223,13 +278,36 @@ export class ChooseBgPage extends AppPage<ChooseBgState> {
     await this.audition.play(ticket, sample, () => (entry.imgPath = PLAYING_PICTURE))
   }
 
+  /**
+   * The terminal mode's tap: an idle row plays on the box, a playing one stops; the row tapped
+   * before shows idle without a command. The mark follows the taps, not the box, except that a
+   * play the box did not take shows idle again.
+   */
+  private async tapBoxFile(entry: MusicEntry): Promise<void> {
+    const ticket = ++this.boxTaps
+    const play = entry.imgPath === MUSIC_PICTURE
+    entry.imgPath = play ? TERMINAL_PLAYING_PICTURE : MUSIC_PICTURE
+    if (this.tappedBefore && this.tappedBefore !== entry) this.tappedBefore.imgPath = MUSIC_PICTURE
+    this.tappedBefore = entry
+    const ok = play
+      ? await this.sendToBox('PlayAudio', '发送播放命令', entry.uid)
+      : await this.sendToBox('StopAudio', '发送停止命令', '')
+    if (!ok && play && ticket === this.boxTaps && !this.unloaded) entry.imgPath = MUSIC_PICTURE
+  }
+
+  private sendToBox(word: CommandWord, label: string, content: string): Promise<boolean> {
+    const text = buildCommand(word, this.boxPassword, content)
+    return SendMsg2WebServer(this.platform, this.box(), text, word, label)
+  }
+
   // --- choice
 
   /** "选择": the upload row starts an upload; any other row is the answer. */
   async chooseBg(list: MusicList, index: number): Promise<void> {
     const entry = this.state[list][index]
     if (!entry || this.unloaded) return
-    if (isUploadEntry(entry)) {
+    // A box's file named "自定义" is the upload row too.
+    if (this.state.terminalMode ? entry.title === UPLOAD_TITLE : isUploadEntry(entry)) {
       await this.fnFile()
       return
     }

@@ -3,10 +3,9 @@ import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
-import { buildLivePlayPayload } from '../../common/terminal/livePlayPayload'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
+import { LivePlay } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
-import { buildCommand, contentText, type CommandWord } from '../../common/terminal/terminalCommand'
 import {
   initialTerminalEditorState,
   TerminalEditor,
@@ -24,14 +23,13 @@ export interface MakePCNewState extends TerminalEditorState, LinkState {
   isDubbing: boolean
 }
 
-export const MAX_TEXT_UNITS = 800
-const TOO_LONG_TOAST = '每次不得超过800字'
 const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 
 /** "即时播报(远程)": a PC terminal speaks a text at once, with the voice and music set here. */
 export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEditorHost {
   readonly editor: TerminalEditor
   readonly link: TerminalLink<MakePCNewState>
+  private readonly live: LivePlay
   /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
   private terminal: TerminalRecord | undefined
   /** The record's password as it carries it: undefined leaves the commands' key out. */
@@ -47,6 +45,7 @@ export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEd
       voicePickerQuery: () => (this.terminal?.type ? { clientType: this.terminal.type } : undefined),
     })
     this.link = new TerminalLink(this, LINK_VARIANTS['pages/makePCNew/makePCNew'])
+    this.live = new LivePlay(this, { emptyToast: EMPTY_TOAST, password: () => this.password })
   }
 
   // --- lifecycle
@@ -94,51 +93,19 @@ export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEd
 
   /** "播放": the text with every setting as `PlayText`. */
   async fnPlay(): Promise<void> {
-    const state = this.state
-    if (state.isDubbing || !this.hasTerminal()) return
-    if (state.content.length > MAX_TEXT_UNITS) {
-      this.ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
-      return
-    }
-    const payload = buildLivePlayPayload(
-      {
-        content: state.content,
-        person: state.person,
-        bg: state.bg,
-        isRepeat: state.isRepeat,
-        isRepeatPlay: state.isRepeatPlay,
-        password: this.password,
-        zones: state.Partition,
-      },
-      { storage: this.platform.storage, device: this.platform.device, now: this.platform.clock.now() },
-    )
-    // Blanks are text: only the empty text needs a music.
-    if (state.content === '' && state.bg.bgid === '') {
-      this.ui.showToast({ title: EMPTY_TOAST, icon: 'none' })
-      return
-    }
-    await this.send('PlayText', '播放命令', contentText(payload))
+    if (this.state.isDubbing || !this.hasTerminal()) return
+    await this.live.fnPlay()
   }
 
   /** "停止": `StopPlay`, with no check first. */
   async fnStop(): Promise<void> {
     if (this.state.isDubbing || !this.hasTerminal()) return
-    await this.send('StopPlay', '停止命令', '')
+    await this.live.fnStop()
   }
 
   /** The zone boxes' change: the ticked names. */
   checkboxChange(names: string[]): void {
     tickZones(this.state.Partition, names)
-  }
-
-  // --- the sends
-
-  /** On the socket when open, else through the messaging cloud; the buttons rest for 2000 ms. */
-  private async send(word: CommandWord, label: string, content: string): Promise<void> {
-    this.link.lockSendButtons()
-    // Built here, not by the link: a record without a password sends no password key.
-    const text = buildCommand(word, this.password, content)
-    await this.link.sendText(text, word, label, { box: false })
   }
 
   private hasTerminal(): boolean {

@@ -2,13 +2,15 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
+  PLAY_SET_EVENT,
+  chooseDate,
   chooseTime,
   choosePlayType,
   chooseWeekdays,
+  commitSchedule,
   newScheduleForm,
   planCancel,
   planRepeatSave,
-  recordWritten,
   restoreScheduleForm,
   rowKey,
   writeTimePlaySet,
@@ -16,11 +18,9 @@ import {
   type ScheduleFormState,
   type SchedulePlan,
 } from '../../common/schedule/scheduleForm'
-import { isDateText, NEW_STATUS } from '../../common/schedule/timedTask'
-import { checkDubStatusOnce, keepLocalCopy } from '../../common/schedule/workAudio'
+import { loadWorkAudio } from '../../common/schedule/workAudio'
 
-/** The opener's channel for the row with what a save or cancel wrote. */
-export const PLAY_SET_EVENT = 'acceptDataFromPlaySetPage'
+export { PLAY_SET_EVENT }
 
 export interface PlayState extends ScheduleFormState {
   /** The radios "循环播放 " (r1) and "只播一次 " (r2); the page always opens on r1. */
@@ -49,20 +49,24 @@ export class PlayPage extends AppPage<PlayState> {
     state.audioUrl = query.filepath ?? ''
     this.hasLocalCopy = Boolean(query.localpath)
     if (this.hasLocalCopy) state.audioUrl = query.localpath
-    // Neither waits for the other, nor holds up the page: a download may take its full time-out.
-    this.audioLoad = Promise.all([this.checkStatus(query), this.downloadCopy(query)]).then(
-      () => undefined,
-      (error: unknown) => this.log.error('[play] loading the audio failed:', error),
-    )
+    this.audioLoad = loadWorkAudio(this, query, rowKey(state), {
+      dubbed: (address) => {
+        if (!this.hasLocalCopy) state.audioUrl = address
+      },
+      saved: (path) => {
+        this.hasLocalCopy = true
+        state.audioUrl = path
+      },
+    })
     await this.app.db.updateDateBaseTo3()
   }
 
   bindStartDateChange(value: string): void {
-    if (isDateText(value)) this.state.startDate = value
+    chooseDate(this.state, 'startDate', value)
   }
 
   bindEndDateChange(value: string): void {
-    if (isDateText(value)) this.state.endDate = value
+    chooseDate(this.state, 'endDate', value)
   }
 
   bindStartTimeChange(value: string): void {
@@ -105,29 +109,14 @@ export class PlayPage extends AppPage<PlayState> {
     }
   }
 
-  /** The write, then the toast and the answer; a refused form writes nothing and answers nothing. */
+  /** The schedule alone: kind, run state and status stay as they were. */
   private async commit(plan: SchedulePlan, done: string): Promise<void> {
-    if (!plan.ok) {
-      this.ui.showToast({ title: plan.toast, icon: 'none' })
-      return
-    }
-    await writeTimePlaySet(this.app.db, this.state, plan.written)
-    this.ui.showToast({ title: done, icon: 'none' })
-    this.opener.emit(PLAY_SET_EVENT, recordWritten(this.state, plan.written))
-  }
-
-  private async checkStatus(query: Query): Promise<void> {
-    const key = rowKey(this.state)
-    if (query.status !== NEW_STATUS || !key) return
-    const address = await checkDubStatusOnce({ api: this.app.api, db: this.app.db, log: this.log }, key)
-    if (address && !this.hasLocalCopy) this.state.audioUrl = address
-  }
-
-  private async downloadCopy(query: Query): Promise<void> {
-    if (query.localpath) return
-    const saved = await keepLocalCopy(this.platform, this.app.db, rowKey(this.state), query.filepath)
-    if (saved === undefined) return
-    this.hasLocalCopy = true
-    this.state.audioUrl = saved
+    await commitSchedule(
+      this,
+      this.state,
+      plan,
+      (written) => [writeTimePlaySet(this.app.db, this.state, written)],
+      done,
+    )
   }
 }

@@ -3,7 +3,6 @@ import type { AppPageContext } from '../../app/app'
 import type { RegisteredRoute as Route } from '../../framework/routeTypes'
 import {
   changeVolumeMessage,
-  decodePairingCode,
   NAME_CHANGED,
   recordOfReply,
   reNameMessage,
@@ -12,6 +11,7 @@ import {
   type DiscoveryReply,
 } from '../../common/terminal/discovery'
 import { scanForTerminals } from '../../common/terminal/discoveryScan'
+import { scanPairingCode } from '../../common/terminal/pairingScan'
 import { PcsStore } from '../../common/terminal/pcsStore'
 import { dottedIpv4, portNumber } from '../../common/terminal/terminalAddress'
 import { encodeItem } from '../../common/terminal/terminalItem'
@@ -24,7 +24,6 @@ import {
   type TerminalRecord,
 } from '../../common/terminal/terminalRecord'
 import { sendControlMessage } from '../../common/terminal/udpControl'
-import { PERMISSION_GRANTED } from '../../platform/permission'
 
 export interface EntryCard {
   title: string
@@ -71,7 +70,7 @@ const SHOUT_ROUTE: Route = 'pages/makePCRecorder/makePCRecorder'
 /** The gear's action sheet, in this order. */
 export const SETTING_ITEMS = ['编辑', '上移', '下移', '删除', '变更名称', '调整音量'] as const
 
-export const GUEST_MODE_TOAST = '当前为游客模式，我们无权打开您的相机，请重启App并切换到非游客模式'
+export { GUEST_MODE_TOAST } from '../../common/terminal/pairingScan'
 
 /** A record as the list shows it. */
 export interface TerminalRow {
@@ -307,22 +306,8 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
 
   /** "扫码 ": a pairing QR code into the form; the alias and the password stay as they are. */
   async fnScanCode(): Promise<void> {
-    if (this.platform.os === 'android' && !this.platform.device.hasPrivacyConsent()) {
-      this.ui.showToast({ title: GUEST_MODE_TOAST, icon: 'none', duration: 3000 })
-      return
-    }
-    if ((await this.platform.permission.requestPermission('CAMERAScan')) !== PERMISSION_GRANTED) {
-      this.log.log('[remote] camera permission refused')
-      return
-    }
-    const scanned = await this.platform.qrScanner.scanCode()
-    if (!scanned.ok) return
-    // Never the text itself in the log.
-    const code = decodePairingCode(scanned.text)
-    if (!code) {
-      this.log.log('[remote] the scanned code is no pairing code')
-      return
-    }
+    const code = await scanPairingCode(this)
+    if (!code) return
     const { state } = this
     state.serverIP = code.IP
     state.serverPort = String(code.Port)

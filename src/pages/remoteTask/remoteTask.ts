@@ -2,9 +2,7 @@ import { markRaw } from 'vue'
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import type { RouteUrl } from '../../framework/routeTypes'
 import type { HttpResult } from '../../platform/http'
-import { encodeForm } from '../../platform/requestEncoding'
 import { isRecord } from '../../common/decode'
 import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
@@ -24,11 +22,12 @@ import {
   type TaskRow,
 } from '../../common/terminal/remoteTask'
 import { speakerBoxTaskListUrl } from '../../common/terminal/terminalAddress'
-import { terminalMediaCacheKey, terminalTaskCacheKey } from '../../common/terminal/terminalCacheKeys'
+import { terminalTaskCacheKey } from '../../common/terminal/terminalCacheKeys'
 import type { CommandWord } from '../../common/terminal/terminalCommand'
-import { decodeItem } from '../../common/terminal/terminalItem'
+import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
 import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
-import { isSpeakerBox, SPEAKER_BOX_TYPE, type TerminalRecord } from '../../common/terminal/terminalRecord'
+import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
+import { isSpeakerBox, type TerminalRecord } from '../../common/terminal/terminalRecord'
 import {
   copyRow,
   decodeTaskCache,
@@ -424,17 +423,15 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
     const terminal = this.terminal
     if (!terminal || !this.quick) return
     const box = this.isBox()
-    // The password is handed to the picker in memory, never in the route.
-    const url: RouteUrl = box
-      ? `${MUSIC_PICKER.route}?${encodeForm({
-          type: SPEAKER_BOX_TYPE,
-          key: terminalMediaCacheKey(terminal),
-          serverIP: this.state.serverIP,
-          serverPort: this.state.serverPort,
-        })}`
-      : MUSIC_PICKER.route
+    const onAnswer = (answer: unknown) => this.acceptMusic(answer, box)
+    if (!box) {
+      await this.router.navigateTo(MUSIC_PICKER.route, { events: { [MUSIC_PICKER.channel]: onAnswer } })
+      return
+    }
+    // The box's password goes to the picker in memory, never in the route.
+    const url = terminalMusicPickerUrl({ ...terminal, serverPort: this.state.serverPort })
     await this.router.navigateTo(url, {
-      events: { [MUSIC_PICKER.channel]: (answer: unknown) => this.acceptMusic(answer, box) },
+      events: terminalMusicPickerEvents(itemPassword(this.itemText), onAnswer),
     })
   }
 

@@ -1,9 +1,23 @@
-import jsQR from 'jsqr'
+import type jsQR from 'jsqr'
 import type { Clock, TimerId } from '../clock'
 import type { QrScanner, QrScanResult } from '../qrScanner'
 
 /** How often a camera frame is decoded. */
 const FRAME_MS = 150
+
+let decoder: Promise<typeof jsQR> | undefined
+
+/** The decoder is a large script that the first screen does without: it loads with the first scan. */
+function loadDecoder(): Promise<typeof jsQR> {
+  decoder ??= import('jsqr').then(
+    (loaded) => loaded.default,
+    (error: unknown) => {
+      decoder = undefined
+      throw error
+    },
+  )
+  return decoder
+}
 
 /**
  * The camera in a full-screen layer (the back camera where there is one); each frame is decoded
@@ -70,17 +84,23 @@ export class CameraQrScanner implements QrScanner {
         resolve(result)
       }
       this.cancelOpen = () => finish({ ok: false, message: 'cancelled' })
+      // Frames before the decoder has loaded are skipped.
+      let decode: typeof jsQR | undefined
+      void loadDecoder().then(
+        (loaded) => (decode = loaded),
+        () => finish({ ok: false, message: 'the QR decoder did not load' }),
+      )
       cancel.addEventListener('click', () => finish({ ok: false, message: 'cancelled' }))
 
       const readFrame = () => {
         timer = undefined
         if (done) return
         const { videoWidth: width, videoHeight: height } = video
-        if (context && width > 0 && height > 0) {
+        if (decode && context && width > 0 && height > 0) {
           canvas.width = width
           canvas.height = height
           context.drawImage(video, 0, 0, width, height)
-          const code = jsQR(context.getImageData(0, 0, width, height).data, width, height)
+          const code = decode(context.getImageData(0, 0, width, height).data, width, height)
           if (code) return finish({ ok: true, text: code.data })
         }
         timer = this.clock.setTimeout(readFrame, FRAME_MS)

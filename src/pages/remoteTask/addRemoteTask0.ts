@@ -1,0 +1,247 @@
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
+import type { Query } from '../../framework/query'
+import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
+import type { DubRequest } from '../../common/editor/dubbingRecords'
+import { hhmmToMinutes, WEEKDAYS } from '../../common/schedule/timedTask'
+import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
+import { MAX_TEXT_UNITS } from '../../common/terminal/livePlay'
+import { tickZones, type Partition } from '../../common/terminal/partition'
+import { passesAddInterval, reportToTaskList, type AddInterval } from '../../common/terminal/remoteTaskForm'
+import {
+  buildShopTaskPayload,
+  ONCE_TYPE,
+  REPEAT_TYPE,
+  SHOP_DAY_NAMES,
+  shopPreview,
+  type ShopPlayType,
+} from '../../common/terminal/shopTaskPayload'
+import { contentText } from '../../common/terminal/terminalCommand'
+import {
+  initialTerminalEditorState,
+  TerminalEditor,
+  type TerminalEditorHost,
+  type TerminalEditorState,
+} from '../../common/terminal/terminalEditor'
+import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
+import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { terminalSnapshotKey } from '../../common/terminal/terminalSnapshot'
+
+export interface AddRemoteTask0State extends TerminalEditorState, LinkState {
+  /** Weekday flags, Monday first. */
+  weeks: boolean[]
+  /** The day names that `days` is made of, Monday first. */
+  arrWeeks: string[]
+  /** "2" "循环播放", "1" "只播一次". */
+  taskType: ShopPlayType
+  /** The start and end pickers are locked. */
+  disabled: boolean
+  /** "只播一次": the end and interval rows are hidden. */
+  isEndTimeHidden: boolean
+  startTime: string
+  endTime: string
+  /** 5 or 0 as the type sets it; what is typed replaces it as text. */
+  interval: number | string
+  /** "播放详情": the play times. */
+  logs: string[]
+  Partition: Partition[]
+  /** "提交" rests for 2000 ms after a send. */
+  isDubbing: boolean
+  /** A send was confirmed; reported at unload. */
+  isAdded: boolean
+}
+
+export const SUBMIT_LABEL = '添加定时播报任务命令'
+/** Longer than the school-mode editors' 5 s, on the same app-wide `lastAddTime`. */
+const SHOP_ADD_INTERVAL: AddInterval = { seconds: 60, toast: '两次添加间隔需要大于1分钟' }
+const TOO_LONG_TOAST = '每次不得超过800字'
+const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
+const REPEAT_INTERVAL = 5
+
+/** "添加定时播报任务": adds one timed announcement to a terminal whose task list is in shop mode. */
+export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements TerminalEditorHost {
+  readonly editor: TerminalEditor
+  readonly link: TerminalLink<AddRemoteTask0State>
+  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
+  private terminal: TerminalRecord | undefined
+  /** The record's password as it carries it: undefined leaves the payload's key out. */
+  private password: string | undefined
+  private itemMessage = ''
+
+  constructor(ctx: AppPageContext) {
+    super(ctx, {
+      ...initialTerminalEditorState(),
+      ...linkState(),
+      weeks: WEEKDAYS.map(() => true),
+      arrWeeks: [...SHOP_DAY_NAMES],
+      taskType: REPEAT_TYPE,
+      disabled: true,
+      isEndTimeHidden: false,
+      startTime: '08:00',
+      endTime: '20:30',
+      interval: REPEAT_INTERVAL,
+      logs: [],
+      Partition: [],
+      isDubbing: false,
+      isAdded: false,
+    })
+    this.editor = new TerminalEditor(this, {
+      musicForm: 'address',
+      snapshotKey: () => (this.terminal ? terminalSnapshotKey(this.terminal) : ''),
+      // Every voice is offered here: the picker gets no query.
+      voicePickerQuery: () => undefined,
+    })
+    this.link = new TerminalLink(this, LINK_VARIANTS['pages/remoteTask/addRemoteTask0'])
+  }
+
+  // --- lifecycle
+
+  override async onLoad(query: Query): Promise<void> {
+    const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
+    if (this.platform.os === 'ios') {
+      this.state.isIosAddMusic = false
+      waits.push(this.askMusicSwitch())
+    }
+    const item = decodeItem(query.item)
+    if (!item.ok) {
+      this.itemMessage = item.message
+      this.state.msg = item.message
+      this.ui.showToast({ title: item.message, icon: 'none' })
+      await Promise.all(waits)
+      return
+    }
+    this.terminal = item.record
+    this.password = itemPassword(query.item)
+    this.link.takeRecord(item.record)
+    waits.push(this.editor.restoreSnapshot())
+    this.link.connect()
+    waits.push(this.link.getPartition())
+    await Promise.all(waits)
+  }
+
+  override onShow(): void {
+    this.link.pageShown()
+  }
+
+  override onHide(): void {
+    this.link.pageHidden()
+  }
+
+  /** The socket is closed first: the task list reconnects when it hears the report. */
+  override onUnload(): void {
+    this.link.pageUnloaded()
+    reportToTaskList(this.opener, this.state)
+  }
+
+  private async askMusicSwitch(): Promise<void> {
+    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
+  }
+
+  // --- the schedule block
+
+  /** The weekday boxes' values ("1" … "7") that are ticked. */
+  get tickedDays(): string[] {
+    return WEEKDAYS.filter((_, index) => this.state.weeks[index]).map((day) => day.value)
+  }
+
+  /** The weekday boxes' change: each day is ticked exactly when its value is among the ticked. */
+  checkboxChange(values: readonly unknown[]): void {
+    const ticked = values.map(String)
+    this.state.weeks = WEEKDAYS.map((day) => ticked.includes(day.value))
+  }
+
+  /** The type radios: "循环播放" repeats with the pickers locked, "只播一次" plays once with them unlocked. */
+  radioChange(value: string): void {
+    const state = this.state
+    if (value === REPEAT_TYPE) {
+      state.isEndTimeHidden = false
+      state.interval = REPEAT_INTERVAL
+      state.taskType = REPEAT_TYPE
+      state.disabled = true
+    } else if (value === ONCE_TYPE) {
+      state.isEndTimeHidden = true
+      state.interval = 0
+      state.taskType = ONCE_TYPE
+      state.disabled = false
+    }
+  }
+
+  /** The switch beside the start picker: on unlocks the pickers. */
+  switchChange(on: boolean): void {
+    this.state.disabled = !on
+  }
+
+  bindStartTimeChange(text: string): void {
+    this.pickTime('startTime', text)
+  }
+
+  bindEndTimeChange(text: string): void {
+    this.pickTime('endTime', text)
+  }
+
+  /** The interval box: kept as typed; the terminal decides what to make of it. */
+  inputInterval(text: string): void {
+    this.state.interval = text
+  }
+
+  /** "播放详情": the play times; it changes nothing that is sent. */
+  fnShowLogs(): void {
+    this.state.logs = shopPreview(this.state)
+  }
+
+  /** The zone boxes' change: the ticked names. */
+  partitionChange(names: string[]): void {
+    tickZones(this.state.Partition, names)
+  }
+
+  private pickTime(field: 'startTime' | 'endTime', text: string): void {
+    if (this.state.disabled || hhmmToMinutes(text) === undefined) return
+    this.state[field] = text
+  }
+
+  // --- submit
+
+  /** "提交": `AddRemoteTask` with the text, its voice and music, the weekdays and the schedule. */
+  async fnSubmit(): Promise<void> {
+    const state = this.state
+    if (state.isDubbing) return
+    if (!this.terminal) {
+      this.ui.showToast({ title: this.itemMessage, icon: 'none' })
+      return
+    }
+    const { ui, platform } = this
+    if (!passesAddInterval(this.app.globalData, { ui, now: platform.clock.now() }, SHOP_ADD_INTERVAL)) return
+    if (state.content.length > MAX_TEXT_UNITS) {
+      this.ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
+      return
+    }
+    const payload = buildShopTaskPayload(
+      {
+        content: state.content,
+        person: state.person,
+        bg: state.bg,
+        isRepeat: state.isRepeat,
+        isRepeatPlay: state.isRepeatPlay,
+        password: this.password,
+        zones: state.Partition,
+      },
+      state,
+      { storage: this.platform.storage, device: this.platform.device, now: this.platform.clock.now() },
+    )
+    // Blanks are text: only the empty text needs a music.
+    if (state.content === '' && state.bg.bgid === '') {
+      this.ui.showToast({ title: EMPTY_TOAST, icon: 'none' })
+      return
+    }
+    this.link.lockSendButtons()
+    const outcome = await this.link.fnSendSynTask('AddRemoteTask', SUBMIT_LABEL, contentText(payload))
+    if (outcome.ok) state.isAdded = true
+  }
+
+  // --- host methods of the editor: no dubbing request leaves this page
+
+  afterSendDub(_accepted: boolean, _isTry: boolean, _form: DubRequest): void {}
+
+  fnOnlyMusic(_form: DubRequest, _isTry: boolean): void {}
+}

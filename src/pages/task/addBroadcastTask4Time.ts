@@ -1,0 +1,149 @@
+import { AppPage } from '../../app/appPage'
+import type { AppPageContext } from '../../app/app'
+import type { Query } from '../../framework/query'
+import {
+  chooseDate,
+  choosePlayType,
+  chooseTime,
+  chooseWeekdays,
+  commitSchedule,
+  newScheduleForm,
+  planCancel,
+  planRepeatSave,
+  restoreScheduleForm,
+  rowKey,
+  writeTimePlaySet,
+  type ScheduleFormState,
+} from '../../common/schedule/scheduleForm'
+import {
+  BROADCAST_TASK,
+  NEW_STATUS,
+  broadcastPlayModeOf,
+  type BroadcastPlayMode,
+  type TaskStatus,
+} from '../../common/schedule/timedTask'
+import { loadWorkAudio } from '../../common/schedule/workAudio'
+
+export interface AddBroadcastTask4TimeState extends ScheduleFormState {
+  /** The run-state radios: the `taskStatus` a save writes. */
+  taskStatus: TaskStatus
+  /** "不插播" (normal) or "插播" (insert). */
+  playMode: BroadcastPlayMode
+}
+
+/** The schedule of a broadcast task: name, dates, weekdays, play times, cut-in and run state. */
+export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeState> {
+  /** The load's status query and download; tests wait for it. */
+  audioLoad: Promise<void> = Promise.resolve()
+  /**
+   * A work scheduled through its timed-play settings, handed over by the task list: the whole row with
+   * its weekdays and no kind. It stays a work: no kind is written and a cancel keeps its status, so
+   * that it returns to the works list instead of vanishing from both lists.
+   */
+  private isScheduledWork = false
+  /** The row's audio address as it came; the save stores it with the status. */
+  private filepath = ''
+
+  constructor(ctx: AppPageContext) {
+    super(ctx, { ...newScheduleForm(), taskStatus: 'running', playMode: 'normal' })
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    const state = this.state
+    restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
+    if (query.playMode) state.playMode = broadcastPlayModeOf(query.playMode)
+    if (query.taskStatus) state.taskStatus = query.taskStatus === 'stop' ? 'stop' : 'running'
+    this.isScheduledWork = 'weeks' in query && !query.taskType
+    this.filepath = query.filepath ?? ''
+    this.audioLoad = loadWorkAudio(this, query, rowKey(state))
+    await this.app.db.updateDateBaseTo3()
+  }
+
+  inputTitle(text: string): void {
+    this.state.title = text
+  }
+
+  bindStartDateChange(value: string): void {
+    chooseDate(this.state, 'startDate', value)
+  }
+
+  bindEndDateChange(value: string): void {
+    chooseDate(this.state, 'endDate', value)
+  }
+
+  bindStartTimeChange(value: string): void {
+    chooseTime(this.state, 'startTime', value)
+  }
+
+  bindEndTimeChange(value: string): void {
+    chooseTime(this.state, 'endTime', value)
+  }
+
+  checkboxChange(values: readonly unknown[]): void {
+    chooseWeekdays(this.state, values)
+  }
+
+  /** "循环播放" (r1) or "只播一次" (r2). */
+  radioChange(type: unknown): void {
+    choosePlayType(this.state, type === 'r2' ? 'r2' : 'r1')
+  }
+
+  inputInterval(text: string): void {
+    this.state.interval = text
+  }
+
+  playModeChange(value: unknown): void {
+    this.state.playMode = broadcastPlayModeOf(value)
+  }
+
+  statusChange(value: unknown): void {
+    this.state.taskStatus = value === 'stop' ? 'stop' : 'running'
+  }
+
+  /**
+   * "新增": the schedule, then the status with the row's address (the editor never writes one, so a row
+   * whose downloads failed would otherwise have no audio), then run state, kind and play mode.
+   */
+  async fnSet(): Promise<void> {
+    const state = this.state
+    const db = this.app.db
+    const key = rowKey(state)
+    const taskType = this.isScheduledWork ? null : BROADCAST_TASK
+    await commitSchedule(
+      this,
+      state,
+      planRepeatSave(state, { requireStartBeforeEnd: true }),
+      (written) => [
+        writeTimePlaySet(db, state, written),
+        db.updateStatus(key, '完成', this.filepath),
+        db.updateTaskSet(key, state.taskStatus, taskType, state.playMode),
+      ],
+      '新增成功',
+    )
+  }
+
+  /** "取消": a task leaves the task list and, being "新建" again, stays off the works list too. */
+  async fnCancel(): Promise<void> {
+    const state = this.state
+    const db = this.app.db
+    await commitSchedule(
+      this,
+      state,
+      planCancel(state, 'repeat'),
+      (written) => [
+        writeTimePlaySet(db, state, written),
+        ...(this.isScheduledWork ? [] : [db.updateStatus(rowKey(state), NEW_STATUS)]),
+      ],
+      '取消成功',
+    )
+  }
+
+  /** "返回": to the task list, past the editor; the router stops at the stack's first page. */
+  async fnBackMy(): Promise<void> {
+    try {
+      await this.router.navigateBack(2)
+    } catch (error) {
+      this.log.error('[broadcast schedule] going back failed:', error)
+    }
+  }
+}
