@@ -10,9 +10,11 @@
 import { rmSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { AudioMode, type BroadcastMusicMode } from '../src/common/audioMode'
+import { BleBlue } from '../src/common/schedule/bleblue'
 import { fieldsOf, type LocalMinute } from '../src/common/schedule/minuteWatch'
 import { Scheduler, TICK_MS, type BroadcastItem, type SchedulerDeps } from '../src/common/schedule/scheduler'
 import { minutesToHhmm } from '../src/common/schedule/timedTask'
+import { SharedBackgroundAudio } from '../src/common/sharedBackgroundAudio'
 import { WorksStore } from '../src/common/works/worksStore'
 import { EventBus } from '../src/framework/events'
 import type { Clock, TimerId } from '../src/platform/clock'
@@ -127,6 +129,9 @@ function schedulerDeps(platform: TestPlatform): SchedulerDeps {
     db: new WorksStore({ sql: platform.sql, log: platform.log }),
     audioMode: new AudioMode(platform, globalData, events),
     globalData,
+    bleblue: new BleBlue(platform, globalData),
+    backgroundAudio: new SharedBackgroundAudio(platform.backgroundAudio),
+    random: Math.random,
   }
 }
 

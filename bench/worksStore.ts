@@ -118,7 +118,7 @@ export async function benchWorksStore(): Promise<BenchResult> {
       driverDb.exec(second)
     } catch {}
   }
-  const columns = (table: Database.Database) => table.prepare('PRAGMA table_info(dubdatabase22)').all()
+  const columns = (db: Database.Database) => db.prepare('PRAGMA table_info(dubdatabase22)').all()
   const storeFile = new Database(join(root, 'store', 'dubdatabase.db'), { readonly: true })
   const sameSchema =
     JSON.stringify(columns(storeFile)) === JSON.stringify(columns(driverDb)) &&

@@ -44,7 +44,8 @@ export function createCloudHandler(state: CloudState, mount = '/') {
       return
     }
     const path = decoded.slice(mount.length)
-    const request = parseRequest(req, url, path, rawBody, `http://${req.headers.host ?? 'localhost'}${mount}`)
+    const base = `http://${req.headers.host ?? 'localhost'}${mount}`
+    const request = parseRequest(req, url, path, rawBody, base, state.now())
     state.requests.push(request)
     const fault = state.takeFault(path)
     if (fault?.delayMs) await new Promise((resolve) => realSetTimeout(resolve, fault.delayMs))
@@ -123,6 +124,7 @@ function parseRequest(
   path: string,
   rawBody: Buffer,
   base: string,
+  at: number,
 ): CloudRequest {
   const query: Record<string, string> = {}
   const queryAll: Record<string, string[]> = {}
@@ -165,6 +167,7 @@ function parseRequest(
     json,
     parts,
     base,
+    at,
   }
 }
 

@@ -7,6 +7,24 @@ export interface DubTask {
   /** "never" keeps it pending; a number finishes it that many ms after creation. */
   finishAfterMs: number | 'never'
   status?: string
+  /** Status queries still to answer "处理中", whatever the time says. */
+  pendingReplies?: number
+  /** The text the status reply echoes as `content`; the text sent unless given. */
+  echo?: string
+}
+
+/** How one dubbing request goes: scripts are taken one per submission, in arrival order. */
+export interface DubScript {
+  /** The submission's reply text instead of "success" ("" for an empty reply); no task is made. */
+  reply?: string
+  /** The submission's HTTP status; a status outside 2xx makes no task. */
+  httpStatus?: number
+  /** Status queries that answer "处理中" before the task's status shows. */
+  pendingReplies?: number
+  /** The task's status once the pending replies are used up ("失败", or a pending word for ever). */
+  status?: string
+  /** The text the status reply echoes as `content`. */
+  echo?: string
 }
 
 export interface ExtractionTask {
@@ -59,6 +77,8 @@ export class CloudState {
   /** soft query -> reply text of sysOther/iosShow ("true" turns a switch on). */
   readonly switches = new Map<string, string>()
   readonly dubTasks = new Map<string, DubTask>()
+  /** Scripts of the next dubbing submissions, one each; a submission without one goes as usual. */
+  readonly dubScripts: DubScript[] = []
   readonly extractionTasks = new Map<string, ExtractionTask>()
   /** Delay before a new dubbing task finishes. */
   dubDelayMs = 2000

@@ -23,6 +23,8 @@ export interface CloudRequest {
   parts: MultipartPart[]
   /** The cloud's public base address as the client reached it, ending in "/". */
   base: string
+  /** The cloud's clock (`CloudState.now`) when the request arrived; fake time in tests. */
+  at: number
 }
 
 export interface CloudReply {

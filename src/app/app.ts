@@ -11,6 +11,7 @@ import { AudioMode, type BroadcastMusicMode } from '../common/audioMode'
 import { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
 import { BleBlue } from '../common/schedule/bleblue'
 import { Scheduler, type SchedulerDeps } from '../common/schedule/scheduler'
+import { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
 
 /** The app-wide data; fields other than broadcastMusicMode appear when a page writes them. */
 export interface GlobalData {
@@ -60,6 +61,8 @@ export async function preloadPages(routes: RouteTable): Promise<void> {
 export interface AppOptions {
   /** Builds the scheduler; page tests pass a recording one. */
   scheduler?: (deps: SchedulerDeps) => Scheduler
+  /** The scheduler's draw for "随机" (0 ≤ x < 1); tests script it. */
+  random?: () => number
 }
 
 /** The root object: app-wide data and events, navigation, and the shared services. */
@@ -74,6 +77,8 @@ export class App {
   readonly db: WorksStore
   /** The smart-music trigger's commands and the silent player, one for the whole app. */
   readonly bleblue: BleBlue
+  /** The one background-audio player, shared by the works tab and the scheduler's music by owner. */
+  readonly backgroundAudio: SharedBackgroundAudio
   /** The minute scheduler of the timed tasks; it runs once the timed tab has loaded. */
   readonly scheduler: Scheduler
 
@@ -98,6 +103,7 @@ export class App {
       onTasksChanged: () => this.events.emit(TIMED_TASKS_CHANGED),
     })
     this.bleblue = new BleBlue(platform, this.globalData)
+    this.backgroundAudio = new SharedBackgroundAudio(platform.backgroundAudio)
     const deps: SchedulerDeps = {
       platform,
       router: this.router,
@@ -105,6 +111,9 @@ export class App {
       db: this.db,
       audioMode: this.audioMode,
       globalData: this.globalData,
+      bleblue: this.bleblue,
+      backgroundAudio: this.backgroundAudio,
+      random: options.random ?? Math.random,
     }
     this.scheduler = options.scheduler ? options.scheduler(deps) : new Scheduler(deps)
   }

@@ -133,7 +133,11 @@ export const ROUTES = {
     page: async (): Promise<AppPageClass> => (await import('../pages/remoteTask/remoteTask')).RemoteTaskPage,
     view: (): Promise<View> => import('../pages/remoteTask/remoteTask.vue'),
   },
-  'pages/makeMusic/makeMusic': { title: '即时音乐打铃(远程)' },
+  'pages/makeMusic/makeMusic': {
+    title: '即时音乐打铃(远程)',
+    page: async (): Promise<AppPageClass> => (await import('../pages/makeMusic/makeMusic')).MakeMusicPage,
+    view: (): Promise<View> => import('../pages/makeMusic/makeMusic.vue'),
+  },
   'pages/makeMusic/makeMusicNew': {
     title: '即时音乐打铃(远程)',
     refresh: true,
@@ -148,7 +152,11 @@ export const ROUTES = {
   },
   'pages/playTask/playTaskAsAudio': { title: '播放定时任务' },
   'pages/playTask/playTaskAsVideo': { title: '播放定时任务' },
-  'pages/setTaskRun/setTaskRun': { title: '保活设置', page: async (): Promise<AppPageClass> => (await import('../pages/setTaskRun/setTaskRun')).SetTaskRunPage, view: (): Promise<View> => import('../pages/setTaskRun/setTaskRun.vue') },
+  'pages/setTaskRun/setTaskRun': {
+    title: '保活设置',
+    page: async (): Promise<AppPageClass> => (await import('../pages/setTaskRun/setTaskRun')).SetTaskRunPage,
+    view: (): Promise<View> => import('../pages/setTaskRun/setTaskRun.vue'),
+  },
   'pages/report': {
     title: '举报投诉',
     page: async (): Promise<AppPageClass> => (await import('../pages/report/report')).ReportPage,
@@ -213,14 +221,23 @@ export const ROUTES = {
       (await import('../pages/task/addHourlyBroadcastTask')).AddHourlyBroadcastTaskPage,
     view: (): Promise<View> => import('../pages/task/addHourlyBroadcastTask.vue'),
   },
-  'pages/task/addHourlyBroadcastTask4Time': { title: '新增整点播报任务' },
+  'pages/task/addHourlyBroadcastTask4Time': {
+    title: '新增整点播报任务',
+    page: async (): Promise<AppPageClass> =>
+      (await import('../pages/task/addHourlyBroadcastTask4Time')).AddHourlyBroadcastTask4TimePage,
+    view: (): Promise<View> => import('../pages/task/addHourlyBroadcastTask4Time.vue'),
+  },
   'pages/task/addSmartMusicTask': {
     title: '新增智能音乐任务',
     page: async (): Promise<AppPageClass> =>
       (await import('../pages/task/addSmartMusicTask')).AddSmartMusicTaskPage,
     view: (): Promise<View> => import('../pages/task/addSmartMusicTask.vue'),
   },
-  'pages/ble/bleTrigger': { title: '连接智能音乐触发器', page: async (): Promise<AppPageClass> => (await import('../pages/ble/bleTrigger')).BleTriggerPage, view: (): Promise<View> => import('../pages/ble/bleTrigger.vue') },
+  'pages/ble/bleTrigger': {
+    title: '连接智能音乐触发器',
+    page: async (): Promise<AppPageClass> => (await import('../pages/ble/bleTrigger')).BleTriggerPage,
+    view: (): Promise<View> => import('../pages/ble/bleTrigger.vue'),
+  },
 }
 
 // Checked apart from the literal, whose type must not depend on the pages' types.

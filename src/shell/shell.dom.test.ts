@@ -8,6 +8,7 @@ import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
 import AppShell from './AppShell.vue'
 import { showStartError } from './startError'
+import { loadView } from './views'
 import { VantUi } from '../platform/web/vantUi'
 
 const unbuilt = PAGE_TABLE.find((entry) => !entry.tab && entry.title && !('view' in ROUTES[entry.route]))
@@ -21,6 +22,17 @@ describe('the shell', () => {
     expect(shell.find('.vm-nav .van-nav-bar__title').text()).toBe(unbuilt!.title)
     expect(shell.find('[data-test="placeholder"]').text()).toBe(unbuilt!.title)
     expect(shell.find('.vm-tabbar').exists()).toBe(false)
+    shell.unmount()
+  })
+
+  it('a view loaded ahead draws with the first render of its page', async () => {
+    const route = 'pages/help/help'
+    await loadView(route)
+    const app = createTestApp(createTestPlatform(), testSettings())
+    await app.router.reLaunch(route)
+    const shell = mount(AppShell, { props: { app, ui: new VantUi() }, attachTo: document.body })
+    // No wait for a loader: the page's first frame holds its view.
+    expect(shell.find(`.vm-page[data-route="${route}"] .help-page`).exists()).toBe(true)
     shell.unmount()
   })
 

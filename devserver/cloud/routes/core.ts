@@ -13,11 +13,15 @@ export function registerCore(router: CloudRouter): void {
   router.get('dubTask/getTaskDub', (req, state) => {
     const task = state.dubTasks.get(req.query.id ?? '')
     if (!task) return json({ status: '不存在' })
+    if (task.pendingReplies) {
+      task.pendingReplies -= 1
+      return json({ status: '处理中' })
+    }
     const status = state.dubStatus(task)
     const reply: Record<string, string> = { status }
     if (status === '完成') {
       reply.result = `${req.base}files/dub/${encodeURIComponent(task.id)}.wav`
-      reply.content = task.form.content ?? ''
+      reply.content = task.echo ?? task.form.content ?? ''
     }
     return json(reply)
   })

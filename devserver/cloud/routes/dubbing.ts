@@ -1,4 +1,4 @@
-import { synthesiseWav } from '../audio'
+import { toneOf } from '../audio'
 import type { CloudRouter } from '../router'
 import type { CloudReply, CloudRequest } from '../types'
 import type { CloudState } from '../state'
@@ -9,15 +9,23 @@ export function registerDubbing(router: CloudRouter): void {
   router.post('dubTask/addTaskDub', (req, state) => {
     const id = req.form.id ?? ''
     if (!id) return { body: '缺少参数id' }
+    const script = state.dubScripts.shift() ?? {}
+    const status = script.httpStatus ?? 200
+    if (script.reply !== undefined || status < 200 || status >= 300)
+      return { status, body: script.reply ?? 'success' }
+    const content = req.form.content ?? ''
     state.dubTasks.set(id, {
       id,
       form: { ...req.form },
       createdAt: state.now(),
       finishAfterMs: state.dubDelayMs,
+      status: script.status,
+      pendingReplies: script.pendingReplies,
+      echo: script.echo,
     })
-    // The status query hands out files/dub/<id>.wav once the task is done.
-    state.files.set(`dub/${id}.wav`, { data: synthesiseWav(), type: 'audio/wav' })
-    return { body: 'success' }
+    // The status query hands out files/dub/<id>.wav once the task is done; each text sounds apart.
+    state.files.set(`dub/${id}.wav`, { data: toneOf(content, 1.5, 400), type: 'audio/wav' })
+    return { status, body: 'success' }
   })
 
   router.post('task/sendTask20', (req, state) => {

@@ -368,14 +368,13 @@ export class DubbingEditor {
    * for the next second) and `remark` signs that same id.
    */
   async initData(): Promise<DubRequest> {
-    const { platform, settings } = this.host
+    const { platform } = this.host
     const state = this.state
     // The settings as pressed: a wait for the key must not let later typing slip in.
     const { fyrId, ys, yd } = state.person
     const { bgid, yl1, yl2 } = state.bg
     const { content, isRepeat } = state
-    const registerCode = registerCodeOf(readSignedInUser(platform.storage))
-    const id = await workKeysOf(this.host.app.db, platform.clock).next()
+    const { id, registerCode, remark } = await signedRequestFields(this.host)
     return {
       id,
       fyr: fyrId,
@@ -389,7 +388,7 @@ export class DubbingEditor {
       status: '新建',
       registerCode,
       machineCode: platform.device.deviceId(),
-      remark: sign(registerCode + id, settings.signingKey),
+      remark,
       bgAll: isRepeat ? 1 : 0,
     }
   }
@@ -453,6 +452,22 @@ export class DubbingEditor {
   private ignore(kind: string, answer: unknown): void {
     this.host.log.error(`[editor] ${kind} picker answered something unreadable:`, answer)
   }
+}
+
+/** Whoever sends a dubbing request: a page with the app, its platform and the settings. */
+export type DubSender = Pick<EditorPageContext<unknown>, 'app' | 'platform' | 'settings'>
+
+/**
+ * The fields that name and sign every dubbing request: an `id` no other request of this run has (it
+ * may wait for the next second), the signed-in user's `registerCode`, and `remark` signing both.
+ */
+export async function signedRequestFields(
+  sender: DubSender,
+): Promise<Pick<DubRequest, 'id' | 'registerCode' | 'remark'>> {
+  const { app, platform, settings } = sender
+  const registerCode = registerCodeOf(readSignedInUser(platform.storage))
+  const id = await workKeysOf(app.db, platform.clock).next()
+  return { id, registerCode, remark: sign(registerCode + id, settings.signingKey) }
 }
 
 /** Whether a key holds a snapshot: nothing, null and "" are none. */

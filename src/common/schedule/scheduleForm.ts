@@ -20,6 +20,9 @@ import {
   minutesToHhmm,
   oneYearLater,
   playListOf,
+  type MUSIC_TASK,
+  type SMART_TASK,
+  type TaskStatus,
 } from './timedTask'
 
 /** The row the page received, as query texts or as a stored record; its written fields are replaced. */
@@ -208,6 +211,26 @@ function readWindow(state: ScheduleFormState): Window | undefined {
   return start === undefined || end === undefined ? undefined : { start, end }
 }
 
+/** A save's writes: the ticked weekdays and the play list, besides the window and interval. */
+function savedSchedule(
+  state: ScheduleFormState,
+  window: Window,
+  interval: number,
+  logs: string[],
+): SchedulePlan {
+  return {
+    ok: true,
+    written: {
+      starttime: window.start,
+      endtime: window.end,
+      weeks: state.arrWeeks.join(';'),
+      interval,
+      todays: logs.join(';'),
+      logs,
+    },
+  }
+}
+
 /** The interval a save or cancel writes: 0 while "只播一次" is chosen, else the field's reading. */
 function writtenInterval(state: ScheduleFormState): IntervalReading {
   return state.isEndTimeHidden ? { ok: true, minutes: 0 } : readInterval(state.interval)
@@ -229,17 +252,7 @@ export function planRepeatSave(
   const logs = state.isEndTimeHidden
     ? [minutesToHhmm(window.start)]
     : buildPlayList(window.start, window.end, interval.minutes)
-  return {
-    ok: true,
-    written: {
-      starttime: window.start,
-      endtime: window.end,
-      weeks: state.arrWeeks.join(';'),
-      interval: interval.minutes,
-      todays: logs.join(';'),
-      logs,
-    },
-  }
+  return savedSchedule(state, window, interval.minutes, logs)
 }
 
 /**
@@ -253,18 +266,7 @@ export function planWindowSave(state: ScheduleFormState): SchedulePlan {
   if (window.start >= window.end) return refuse(START_NOT_BEFORE_END)
   const interval = readInterval(state.interval)
   if (!interval.ok) return refuse(INTERVAL_REFUSED)
-  const logs = [state.startTime, state.endTime]
-  return {
-    ok: true,
-    written: {
-      starttime: window.start,
-      endtime: window.end,
-      weeks: state.arrWeeks.join(';'),
-      interval: interval.minutes,
-      todays: logs.join(';'),
-      logs,
-    },
-  }
+  return savedSchedule(state, window, interval.minutes, [state.startTime, state.endTime])
 }
 
 /** Hourly times in time order: by the number the text gives without its ":" (00:30 is 30, 01:00 is 100). */
@@ -276,18 +278,7 @@ export function sortHourlyTimes(times: readonly string[]): string[] {
 export function planHourlySave(state: ScheduleFormState, selectedTimes: readonly string[]): SchedulePlan {
   if (selectedTimes.length === 0) return refuse(NO_HOURLY_TIME)
   if (state.arrWeeks.length === 0) return refuse(NO_WEEKDAY)
-  const logs = sortHourlyTimes(selectedTimes)
-  return {
-    ok: true,
-    written: {
-      starttime: 0,
-      endtime: 0,
-      weeks: state.arrWeeks.join(';'),
-      interval: 0,
-      todays: logs.join(';'),
-      logs,
-    },
-  }
+  return savedSchedule(state, { start: 0, end: 0 }, 0, sortHourlyTimes(selectedTimes))
 }
 
 export type ScheduleKind = 'repeat' | 'window' | 'hourly'
@@ -354,6 +345,37 @@ export function writeTimePlaySet(
     state.endDate,
     state.title,
   )
+}
+
+/** What a music or smart window saves besides its schedule. */
+export interface MusicWindowSettings {
+  /** The run-state radios. */
+  taskStatus: TaskStatus
+  playMode: string
+  /** Written as they stand; no control changes them. */
+  playFullSong: number
+  loop: number
+  /** 0 to 100, written as the row's `fyr`. */
+  volume: number
+}
+
+/**
+ * The writes of a music or smart window's "新增", in this order: the schedule, the status "完成", the run
+ * state with the kind and play mode, and the music settings.
+ */
+export function musicWindowWrites(
+  store: Pick<WorksStore, 'updateTimePlaySet' | 'updateStatus' | 'updateTaskSet' | 'updateBgTaskSet'>,
+  state: ScheduleFormState & MusicWindowSettings,
+  taskType: typeof MUSIC_TASK | typeof SMART_TASK,
+  written: WrittenSchedule,
+): Promise<void>[] {
+  const key = rowKey(state)
+  return [
+    writeTimePlaySet(store, state, written),
+    store.updateStatus(key, '完成'),
+    store.updateTaskSet(key, state.taskStatus, taskType, state.playMode),
+    store.updateBgTaskSet(key, state.playMode, state.playFullSong, state.loop, String(state.volume)),
+  ]
 }
 
 /** The opener's channel for the row with what a save or cancel wrote. */

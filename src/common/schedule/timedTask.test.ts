@@ -16,6 +16,7 @@ import {
   playsAt,
   taskAudioOf,
   taskKindOf,
+  taskStatusOf,
   weekdayDigit,
   type TaskRow,
 } from './timedTask'
@@ -47,6 +48,16 @@ describe('task kinds and play modes', () => {
   ])('playMode %j plays a broadcast %s and music %s', (playMode, broadcast, music) => {
     expect(broadcastPlayModeOf(playMode)).toBe(broadcast)
     expect(musicPlayModeOf(playMode)).toBe(music)
+  })
+
+  it.each([
+    ['stop', 'stop'],
+    ['running', 'running'],
+    ['STOP', 'running'],
+    [null, 'running'],
+    [undefined, 'running'],
+  ])('taskStatus %j is %s', (taskStatus, status) => {
+    expect(taskStatusOf(taskStatus)).toBe(status)
   })
 })
 

@@ -61,6 +61,11 @@ export function musicPlayModeOf(playMode: unknown): MusicPlayMode {
   return playMode === '随机' ? '随机' : '顺序'
 }
 
+/** Only "stop" stops; every other value runs. */
+export function taskStatusOf(taskStatus: unknown): TaskStatus {
+  return taskStatus === 'stop' ? 'stop' : 'running'
+}
+
 const two = (n: number) => (n < 10 ? '0' : '') + n
 
 /** The hh:mm text of a minute of the day (0 to 1439). */

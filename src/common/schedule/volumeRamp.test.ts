@@ -49,6 +49,15 @@ describe('the volume ramp', () => {
     expect(log.has('unreadable')).toBe(true)
   })
 
+  it("an unreadable volume starts at the caller's earlier reading when one is given", async () => {
+    volume.failReads = true
+    await rampVolume(ports(), 1, 0.5)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(volume.sets[0]).toBeCloseTo(0.525, 10)
+    expect(volume.sets).toHaveLength(20)
+    expect(volume.sets[19]).toBe(1)
+  })
+
   it('stop ends a ramp before its last step', async () => {
     volume.value = 0
     const ramp = await rampVolume(ports(), 1)

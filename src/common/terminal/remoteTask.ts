@@ -222,18 +222,22 @@ export function newTaskNo(
 
 // --- builders
 
-/** What the broadcast editor holds for one task. */
-export interface BroadcastTaskInput {
+/** The schedule of a task as both editors hold it. */
+export interface TaskScheduleInput {
   Title: string
   /** The editor's status is "停止". */
   stopped: boolean
-  Text: string
   Volume: number
   Weather: string
   zones: readonly { checked: boolean }[]
   startTime: string
   endTime: string
   selectedDays: readonly string[]
+}
+
+/** What the broadcast editor holds for one task. */
+export interface BroadcastTaskInput extends TaskScheduleInput {
+  Text: string
   person: VoiceSetting
   bg: MusicSetting
   /** The task being edited; none for a new one. */
@@ -241,17 +245,9 @@ export interface BroadcastTaskInput {
 }
 
 /** What the music editor holds for one task. */
-export interface MusicTaskInput {
-  Title: string
+export interface MusicTaskInput extends TaskScheduleInput {
   playMode: MusicPlayMode
-  stopped: boolean
   musicList: readonly RemoteTrack[]
-  Volume: number
-  Weather: string
-  zones: readonly { checked: boolean }[]
-  startTime: string
-  endTime: string
-  selectedDays: readonly string[]
   IsPlayLoop: boolean
   IsPlayComplete: boolean
   No?: TaskNo

@@ -1,12 +1,14 @@
 /**
- * A task editor's page flow over the shared schedule form (`remoteTaskForm`): the terminal of
- * `item` and its link, the task of `data` in edit mode with its zones, the submit's turn, the send
- * of `AddRemoteTask` or `UpdateRemoteTask`, and the report to the task list when the page unloads.
+ * A task editor's page flow. `TaskEditorFlow` is what every task editor does: the terminal of
+ * `item` and its link, the zones lookup, the submit's turn, and the report to the task list when
+ * the page unloads. `RemoteTaskEditor` adds the shared schedule form (`remoteTaskForm`): the task
+ * of `data` in edit mode with its zones, and the send of `AddRemoteTask` or `UpdateRemoteTask`.
  * Each editor adds its own fields, checks and record.
  */
 import type { EventChannel } from '../../framework/events'
 import type { Log } from '../../platform/log'
 import type { Ui } from '../../platform/ui'
+import { ItemTerminal } from './itemTerminal'
 import { LINK_VARIANTS } from './linkVariants'
 import type { Partition } from './partition'
 import { decodeTaskData, taskText, WEATHER_WORDS, type RemoteTask, type TaskRow } from './remoteTask'
@@ -26,9 +28,8 @@ import {
   weatherOf,
   type AddInterval,
   type RemoteTaskFormState,
-  type TaskStatus,
 } from './remoteTaskForm'
-import { decodeItem } from './terminalItem'
+import { buildCommand } from './terminalCommand'
 import { linkState, TerminalLink, type LinkHost, type LinkState, type SendOutcome } from './terminalLink'
 import type { TerminalRecord } from './terminalRecord'
 
@@ -37,6 +38,11 @@ export { REMOTE_TASK_EDITOR_EVENT } from './remoteTaskForm'
 export type TaskWord = 'AddRemoteTask' | 'UpdateRemoteTask'
 
 export const TITLE_REQUIRED_TOAST = '任务名称必填'
+
+/** The fields every task editor's flow works on: the link's, and whether a send was confirmed. */
+export interface TaskEditorFlowState extends LinkState {
+  isAdded: boolean
+}
 
 /** The form with the link's fields. */
 export interface RemoteTaskEditorState extends RemoteTaskFormState, LinkState {
@@ -55,27 +61,83 @@ export function remoteTaskEditorState(defaults: {
 /** An editor's wait after any task editor's submit: 5 s on the school-mode editors, 60 s in shop mode. */
 export type SubmitGap = AddInterval
 
-/** What a submit's turn needs of its page (an AppPage has all of it). */
-export interface SubmitTurnHost {
-  readonly app: { readonly globalData: { lastAddTime?: number } }
-  readonly platform: { readonly clock: { now(): number } }
-  readonly ui: Ui
-}
-
-/**
- * The first two steps of every task editor's submit: refused with the gap's toast while it lasts;
- * else `lastAddTime` is now, before the page's own checks, so a refused submit also waits.
- */
-export function takeSubmitTurn(host: SubmitTurnHost, gap: SubmitGap): boolean {
-  return passesAddInterval(host.app.globalData, { ui: host.ui, now: host.platform.clock.now() }, gap)
-}
-
-/** What the editor needs of its page (an AppPage has all of it). */
-export interface RemoteTaskEditorHost<S extends RemoteTaskEditorState> extends LinkHost<S> {
+/** What the flow needs of its page (an AppPage has all of it). */
+export interface TaskEditorFlowHost<S extends TaskEditorFlowState> extends LinkHost<S> {
   readonly app: LinkHost<S>['app'] & { readonly globalData: { lastAddTime?: number } }
   readonly ui: Ui
   readonly log: Log
   readonly opener: EventChannel
+}
+
+export type TaskEditorRoute =
+  | 'pages/remoteTask/addRemoteTask'
+  | 'pages/remoteTask/addRemoteTaskMusic'
+  | 'pages/remoteTask/addRemoteTask0'
+
+/** Every task editor's flow; a page composes one (or a `RemoteTaskEditor`) and binds its controls to it. */
+export class TaskEditorFlow<S extends TaskEditorFlowState> {
+  readonly link: TerminalLink<S>
+  readonly item: ItemTerminal
+  private reported = false
+
+  constructor(
+    protected readonly host: TaskEditorFlowHost<S>,
+    route: TaskEditorRoute,
+  ) {
+    this.link = new TerminalLink(host, LINK_VARIANTS[route])
+    this.item = new ItemTerminal(host, this.link)
+  }
+
+  protected get state(): S {
+    return this.host.state
+  }
+
+  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
+  get terminal(): TerminalRecord | undefined {
+    return this.item.record
+  }
+
+  /** The terminal of `item` into the link state; one that does not decode is said, and every send refused. */
+  takeItem(item: string | undefined): TerminalRecord | undefined {
+    return this.item.take(item)
+  }
+
+  /** The LAN socket and the zones lookup. */
+  async openLink(): Promise<void> {
+    this.link.connect()
+    await this.link.getPartition()
+  }
+
+  /**
+   * The submit's first steps, on a page whose `item` held a terminal: refused with the gap's toast
+   * while it lasts; else `lastAddTime` is now, before the page's own checks, so a refused submit
+   * also waits.
+   */
+  admitSubmit(gap: SubmitGap = ADD_INTERVAL): boolean {
+    if (!this.item.admit()) return false
+    const { host } = this
+    return passesAddInterval(host.app.globalData, { ui: host.ui, now: host.platform.clock.now() }, gap)
+  }
+
+  pageShown(): void {
+    this.link.pageShown()
+  }
+
+  pageHidden(): void {
+    this.link.pageHidden()
+  }
+
+  /** The socket is closed first: the task list reconnects when it hears the report. */
+  pageUnloaded(): void {
+    this.link.pageUnloaded()
+    if (this.reported) return
+    this.reported = true
+    reportToTaskList(this.host.opener, this.state)
+  }
+}
+
+/** What the editor needs of its page (an AppPage has all of it). */
+export interface RemoteTaskEditorHost<S extends RemoteTaskEditorState> extends TaskEditorFlowHost<S> {
   setNavigationBarTitle(title: string): void
 }
 
@@ -83,44 +145,28 @@ export interface RemoteTaskEditorOptions {
   route: 'pages/remoteTask/addRemoteTask' | 'pages/remoteTask/addRemoteTaskMusic'
   /** The page title in edit mode. */
   editTitle: string
+  /** The status labels of a send: a new task's and an update's. */
+  labels: { add: string; update: string }
+  /**
+   * The commands' password as `item` carries it, where a record without one sends no password
+   * key; otherwise the link's (a missing one sent as "").
+   */
+  passwordAsCarried?: boolean
 }
 
-/** The task editors' page flow; a page composes one and binds its controls to it. */
-export class RemoteTaskEditor<S extends RemoteTaskEditorState> {
-  readonly link: TerminalLink<S>
-  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
-  terminal: TerminalRecord | undefined
+/** The schedule-form editors' page flow: the broadcast and the music task editors. */
+export class RemoteTaskEditor<S extends RemoteTaskEditorState> extends TaskEditorFlow<S> {
   /** The task of `data`; undefined on a new-task page. */
   task: TaskRow | undefined
-  private itemMessage = ''
-  private reported = false
 
   constructor(
-    private readonly host: RemoteTaskEditorHost<S>,
+    protected override readonly host: RemoteTaskEditorHost<S>,
     private readonly options: RemoteTaskEditorOptions,
   ) {
-    this.link = new TerminalLink(host, LINK_VARIANTS[options.route])
-  }
-
-  private get state(): S {
-    return this.host.state
+    super(host, options.route)
   }
 
   // --- load
-
-  /** The terminal of `item` into the link state; one that does not decode is said, and every send refused. */
-  takeItem(item: string | undefined): TerminalRecord | undefined {
-    const decoded = decodeItem(item)
-    if (!decoded.ok) {
-      this.itemMessage = decoded.message
-      this.state.msg = decoded.message
-      this.host.ui.showToast({ title: decoded.message, icon: 'none' })
-      return undefined
-    }
-    this.terminal = decoded.record
-    this.link.takeRecord(decoded.record)
-    return decoded.record
-  }
 
   /** The task in `data`, read losslessly; undefined for none or one that is no task. */
   readTask(data: string | undefined): TaskRow | undefined {
@@ -130,12 +176,11 @@ export class RemoteTaskEditor<S extends RemoteTaskEditorState> {
   }
 
   /**
-   * The LAN socket and the zones lookup. On an edit page the zones come ticked as the task's
-   * `WaveOuts` say, or an unchanged submit would turn on the zones the task had off.
+   * On an edit page the zones come ticked as the task's `WaveOuts` say, or an unchanged submit
+   * would turn on the zones the task had off.
    */
-  async openLink(): Promise<void> {
-    this.link.connect()
-    await this.link.getPartition()
+  override async openLink(): Promise<void> {
+    await super.openLink()
     // The edit restore runs in the load handler itself, before any reply can land.
     if (this.task && !this.host.unloaded) tickZonesOfTask(this.state.zones, this.task)
   }
@@ -153,8 +198,9 @@ export class RemoteTaskEditor<S extends RemoteTaskEditorState> {
     this.state.Title = text
   }
 
-  setTaskStatus(status: TaskStatus): void {
-    this.state.taskStatus = status
+  /** The status radios' choice; anything but the two words changes nothing. */
+  setTaskStatus(status: unknown): void {
+    if (status === 'running' || status === 'stop') this.state.taskStatus = status
   }
 
   /** A picked "HH:MM"; nothing empties the end again. */
@@ -177,7 +223,7 @@ export class RemoteTaskEditor<S extends RemoteTaskEditorState> {
   /** The weather selector over "全天候", "仅晴天", "仅阴天". */
   async fnChooseWeather(): Promise<void> {
     const { tapIndex } = await this.host.ui.showActionSheet({ itemList: [...WEATHER_WORDS] })
-    if (tapIndex !== undefined) chooseWeather(this.state, tapIndex)
+    if (tapIndex !== undefined && !this.host.unloaded) chooseWeather(this.state, tapIndex)
   }
 
   get weatherWord(): string {
@@ -191,45 +237,25 @@ export class RemoteTaskEditor<S extends RemoteTaskEditorState> {
 
   // --- submit and send
 
-  /** The submit's first two steps, on a page whose `item` held a terminal. */
-  admitSubmit(): boolean {
-    if (!this.terminal) {
-      this.host.ui.showToast({ title: this.itemMessage, icon: 'none' })
-      return false
-    }
-    return takeSubmitTurn(this.host, ADD_INTERVAL)
-  }
-
   /** An edit page updates its task; a new-task page adds one on every accepted submit. */
   get word(): TaskWord {
     return this.state.No === undefined ? 'AddRemoteTask' : 'UpdateRemoteTask'
   }
 
-  /** The task's JSON text as the content of `word`, over the page's channels. */
-  sendTask(word: TaskWord, label: string, task: RemoteTask): Promise<SendOutcome> {
-    return this.link.fnSendSynTask(word, label, taskText(task))
+  /** The status label of `word`. */
+  get label(): string {
+    return this.word === 'UpdateRemoteTask' ? this.options.labels.update : this.options.labels.add
+  }
+
+  /** The task's JSON text as the content of `word`, with its label, over the page's channels. */
+  sendTask(task: RemoteTask): Promise<SendOutcome> {
+    const { word, label } = this
+    const password = this.options.passwordAsCarried ? this.item.password : this.state.password
+    return this.link.sendText(buildCommand(word, password, taskText(task)), word, label)
   }
 
   /** A send the terminal took: reported at unload, and said in the modal "成功". */
   confirmSent(): Promise<void> {
     return confirmCloudSent(this.state, this.host.ui, this.state.msg)
-  }
-
-  // --- lifecycle
-
-  pageShown(): void {
-    this.link.pageShown()
-  }
-
-  pageHidden(): void {
-    this.link.pageHidden()
-  }
-
-  /** The socket is closed first: the task list reconnects when it hears the report. */
-  pageUnloaded(): void {
-    this.link.pageUnloaded()
-    if (this.reported) return
-    this.reported = true
-    reportToTaskList(this.host.opener, this.state)
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { Ui } from '../../platform/ui'
 import { isRecord } from '../decode'
+import { hhmmToMinutes, type TaskStatus } from '../schedule/timedTask'
 import { tickZones, type Partition } from './partition'
 import {
   isStoppedValue,
@@ -16,13 +17,14 @@ import {
   WEEKDAY_WORDS,
   type TaskNo,
   type TaskRow,
+  type TaskScheduleInput,
 } from './remoteTask'
 import { numberText } from './terminalJson'
 
 /** The channel on which an editor tells the task list, as it closes, whether a task was sent. */
 export const REMOTE_TASK_EDITOR_EVENT = 'acceptDataFromAddRemoteTask'
 
-export type TaskStatus = 'running' | 'stop'
+export type { TaskStatus }
 
 /** The weekday boxes, Monday first: the word the form keeps and the box's label. */
 export const WEEKDAY_BOXES: readonly { word: string; label: string }[] = WEEKDAY_WORDS.map((word, index) => ({
@@ -90,17 +92,19 @@ export function restoreTaskForm(form: RemoteTaskFormState, task: TaskRow): void 
   form.No = taskNoOf(task)
 }
 
-/** The zones of an edited task: zone i stays ticked unless its `WaveOuts` entry is false (missing counts as ticked). */
+/**
+ * The zones of an edited task: zone i is ticked exactly when its `WaveOuts` entry is true, as a
+ * weekday is by its `Weeks` entry; a zone the task has no entry for (no list, or a shorter one)
+ * counts as ticked.
+ */
 export function tickZonesOfTask(zones: Partition[], task: TaskRow): void {
   const flags = Array.isArray(task.WaveOuts) ? task.WaveOuts : []
-  zones.forEach((zone, index) => (zone.checked = flags[index] !== false))
+  zones.forEach((zone, index) => (zone.checked = index >= flags.length || flags[index] === true))
 }
-
-const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
 
 /** A time picker's choice, "HH:MM"; anything else changes nothing. */
 export function pickTime(form: RemoteTaskFormState, which: 'startTime' | 'endTime', hhmm: string): void {
-  if (HHMM.test(hhmm)) form[which] = hhmm
+  if (hhmmToMinutes(hhmm) !== undefined) form[which] = hhmm
 }
 
 /** The weekday boxes' change: the ticked words, kept in week order; unknown values are dropped. */
@@ -127,7 +131,7 @@ export function weatherOf(form: RemoteTaskFormState): string {
 }
 
 /** The schedule fields of the form as the task builders take them. */
-export function scheduleOf(form: RemoteTaskFormState) {
+export function scheduleOf(form: RemoteTaskFormState): TaskScheduleInput {
   return {
     Title: form.Title,
     stopped: form.taskStatus === 'stop',

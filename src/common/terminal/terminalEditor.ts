@@ -1,3 +1,5 @@
+import { askMusicSwitch } from '../cloud/musicSwitch'
+import { fetchUploadPolicy } from '../cloud/objectUpload'
 import {
   DubbingEditor,
   initialEditorState,
@@ -38,6 +40,8 @@ export function initialTerminalEditorState(): TerminalEditorState {
 
 export interface TerminalEditorHost extends DubbingHost {
   readonly state: TerminalEditorState
+  /** Set once the page has unloaded: a late reply at load then changes nothing. */
+  readonly unloaded: boolean
 }
 
 export interface TerminalEditorOptions {
@@ -71,6 +75,12 @@ export class TerminalEditor extends DubbingEditor {
 
   protected override get state(): TerminalEditorState {
     return this.terminalHost.state
+  }
+
+  /** At load: the upload policy that the picture text extraction needs, and on iOS the music switch. */
+  loadCloudParts(): Promise<unknown> {
+    const { terminalHost: host } = this
+    return Promise.all([fetchUploadPolicy(host, (message) => this.alertError(message)), askMusicSwitch(host)])
   }
 
   /** Without a terminal there is no key, and nothing to lock. */

@@ -5,6 +5,7 @@
 import type { HttpResult } from '../../platform/http'
 import type { ApiClient } from '../cloud/api'
 import { isRecord } from '../decode'
+import { requestSyncCopy } from './cloudCopy'
 import { decodeMediaList, type TerminalMedia } from './terminalMedia'
 
 /** The packaged music icon beside every listed file. */
@@ -63,14 +64,6 @@ export function readCloudMediaList(result: HttpResult): TerminalMedia[] | undefi
     return typeof content === 'string' ? parsed(content) : undefined
   })
   return filesOf(contents)
-}
-
-/**
- * `dubTask/syn4Read` for one copy. The service reads the form field; the query text repeats the
- * code after "registerCode", without "=".
- */
-export function requestSyncCopy(api: ApiClient, copyCode: string): Promise<HttpResult> {
-  return api.post(`dubTask/syn4Read?registerCode${encodeURIComponent(copyCode)}`, { registerCode: copyCode })
 }
 
 /** A PC terminal's media list from its cloud copy; undefined when there is none to read. */

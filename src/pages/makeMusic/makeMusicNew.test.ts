@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   relayToPeer,
-  startTerminalSimulator,
   type BoxReply,
   type CommandRecord,
   type TerminalMedia,
   type TerminalSimulator,
   type TerminalSimulatorOptions,
 } from '../../../devserver/terminal'
-import type { App } from '../../app/app'
 import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { recordOf, useTerminalApp } from '../../testing/terminalApp'
 import type { MakeMusicNewPage } from './makeMusicNew'
-
-type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 
 const ROUTE = 'pages/makeMusic/makeMusicNew'
 const PASSWORD = 'pw-铃'
@@ -34,63 +25,32 @@ const M2: TerminalMedia = { Name: '下课铃', Time: '00:00:12', FilePath: '/med
 const C1: TerminalMedia = { Name: '云端铃', Time: '00:01:00', FilePath: '/cloud/铃.mp3' }
 const ZONES = [{ Name: '一楼' }, { Name: '二楼' }]
 
-let cloud: Cloud
-let platform: LivePlatform
-let app: App
-let simulators: TerminalSimulator[]
 /** The status line at the moment each peer message left through the messaging cloud. */
 let statusAtRelay: string[]
 
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({
-    os,
-    rtmRelay: (peerId, text) => {
-      statusAtRelay.push((app.router.current()?.state as { msg?: string } | undefined)?.msg ?? '')
-      return relayToPeer(peerId, text)
-    },
-  })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(NOW)
-  cloud = await startCloud()
-  simulators = []
-  statusAtRelay = []
-  build()
-  platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-/** A terminal that leaves its cloud copies in the stand-in cloud, as a real one does in the maker's. */
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({
-    kind: 'pc',
-    udpPort: null,
+const env = useTerminalApp({
+  now: NOW,
+  signedIn: true,
+  rtmRelay: (peerId, text) => {
+    statusAtRelay.push((env.app.router.current()?.state as { msg?: string } | undefined)?.msg ?? '')
+    return relayToPeer(peerId, text)
+  },
+  // A terminal that leaves its cloud copies in the stand-in cloud, as a real one does in the maker's.
+  simulator: () => ({
     password: PASSWORD,
     media: [M1, M2],
-    cloudCopy: (code, rows) => cloud.state.syncRows.set(code, rows),
-    ...options,
-  })
-  simulators.push(started)
-  return started
-}
+    cloudCopy: (code, rows) => env.cloud.state.syncRows.set(code, rows),
+  }),
+})
+const { simulator } = env
 
-function recordOf(sim: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(sim.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
-}
+beforeEach(() => {
+  statusAtRelay = []
+})
 
 async function open(item: TerminalRecord | string): Promise<MakeMusicNewPage> {
   const text = typeof item === 'string' ? item : encodeItem(item)
-  const { page } = await app.router.navigateTo(`${ROUTE}?item=${text}`)
+  const { page } = await env.app.router.navigateTo(`${ROUTE}?item=${text}`)
   return page as MakeMusicNewPage
 }
 
@@ -102,8 +62,8 @@ const commands = (sim: TerminalSimulator, word?: string) =>
 const arrived = (sim: TerminalSimulator, word: string, count = 1) =>
   sim.waitFor(() => commands(sim, word).length >= count && commands(sim, word))
 const sent = (record: CommandRecord) => [record.channel, record.word, record.content]
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
-const frameLeftUnread = () => platform.log.has('frame is no media list')
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
+const frameLeftUnread = () => env.platform.log.has('frame is no media list')
 
 /** A PC page whose socket is open and whose first list came on it. */
 async function openOnLan(sim: TerminalSimulator, changes: Partial<TerminalRecord> = {}) {
@@ -114,16 +74,16 @@ async function openOnLan(sim: TerminalSimulator, changes: Partial<TerminalRecord
 
 /** A PC page without an address: everything goes through the messaging cloud. */
 async function openOnCloud(sim: TerminalSimulator, files: TerminalMedia[] = [M1]) {
-  cloud.state.syncRows.set(copyCode(sim), rowsOf(files))
+  env.cloud.state.syncRows.set(copyCode(sim), rowsOf(files))
   return open(recordOf(sim, { IP: '' }))
 }
 
 describe('opening on a PC terminal', () => {
   it('asks the cloud copy of the code + "4AllMedia" in the query text and the form, and the zones', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
     const page = await openOnLan(sim)
-    const [request] = cloud.state.requestsTo('dubTask/syn4Read')
+    const [request] = env.cloud.state.requestsTo('dubTask/syn4Read')
     expect(Object.keys(request.query)).toEqual([`registerCode${sim.registerCode}4AllMedia`])
     expect(request.form).toEqual({ registerCode: `${sim.registerCode}4AllMedia` })
     expect(page.state.Partition).toEqual([
@@ -140,12 +100,12 @@ describe('opening on a PC terminal', () => {
     expect(page.state.msg).toBe('同步命令发送成功001')
     expect(commands(sim).map(sent)).toEqual([['ws', 'AllMedia', '']])
     expect(commands(sim)[0].password).toBe(PASSWORD)
-    expect(platform.storage.values.get(`127.0.0.1${sim.registerCode}music`)).toEqual(listed(M1, M2))
+    expect(env.platform.storage.values.get(`127.0.0.1${sim.registerCode}music`)).toEqual(listed(M1, M2))
   })
 
   it("a cloud list that is not empty before the socket opens: no AllMedia, and the list is the cloud's", async () => {
     const sim = await simulator({ script: { upgradeDelayMs: 150 } })
-    cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
+    env.cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
     const page = await open(recordOf(sim))
     expect(page.state.socketOpen).toBe(false)
     expect(page.state.musics).toEqual(listed(C1))
@@ -157,17 +117,17 @@ describe('opening on a PC terminal', () => {
 
   it("the cloud list that lands after the socket's answer replaces it", async () => {
     const sim = await simulator()
-    cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
-    cloud.state.fault('dubTask/syn4Read', { delayMs: 300, times: 1 })
+    env.cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
+    env.cloud.state.fault('dubTask/syn4Read', { delayMs: 300, times: 1 })
     const page = await open(recordOf(sim))
     // The socket answered first: the cache holds its list, the screen the later one.
-    expect(platform.storage.values.get(`127.0.0.1${sim.registerCode}music`)).toEqual(listed(M1, M2))
+    expect(env.platform.storage.values.get(`127.0.0.1${sim.registerCode}music`)).toEqual(listed(M1, M2))
     expect(page.state.musics).toEqual(listed(C1))
   })
 
   it("the socket's answer that lands after the cloud list replaces it", async () => {
     const sim = await simulator({ script: { upgradeDelayMs: 150 } })
-    cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
+    env.cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
     const page = await open(recordOf(sim))
     await waitFor(() => page.state.socketOpen)
     await page.fnSendSynTask('AllMedia', '同步命令', '')
@@ -183,7 +143,7 @@ describe('opening on a PC terminal', () => {
     await waitFor(() => page.state.msg === '同步命令发送成功002')
     expect(statusAtRelay).toEqual([SWITCHED])
     expect(commands(sim).map(sent)).toEqual([['cloud', 'AllMedia', '']])
-    expect(cloud.state.syncRows.get(copyCode(sim))).toEqual(rowsOf([M1, M2]))
+    expect(env.cloud.state.syncRows.get(copyCode(sim))).toEqual(rowsOf([M1, M2]))
   })
 
   it('an item that does not decode says so and sends nothing', async () => {
@@ -192,8 +152,8 @@ describe('opening on a PC terminal', () => {
     await page.fnPlay()
     await page.Play(0)
     expect(toastTitles()).toEqual([BAD_ITEM_MESSAGE, BAD_ITEM_MESSAGE, BAD_ITEM_MESSAGE])
-    expect(cloud.state.requestsTo('dubTask/syn4Read')).toEqual([])
-    expect(platform.rtm.calls).toEqual([])
+    expect(env.cloud.state.requestsTo('dubTask/syn4Read')).toEqual([])
+    expect(env.platform.rtm.calls).toEqual([])
   })
 })
 
@@ -202,9 +162,9 @@ describe('pull-down on a PC terminal', () => {
     const sim = await simulator()
     const page = await openOnCloud(sim, [C1])
     expect(page.state.musics).toEqual(listed(C1))
-    await app.router.pullDownRefresh()
+    await env.app.router.pullDownRefresh()
     await waitFor(
-      () => cloud.state.requestsTo('dubTask/syn4Read').length === 2 && page.state.musics.length === 2,
+      () => env.cloud.state.requestsTo('dubTask/syn4Read').length === 2 && page.state.musics.length === 2,
     )
     expect(page.state.msg).toBe('同步命令发送成功002')
     expect(commands(sim).map(sent)).toEqual([['cloud', 'AllMedia', '']])
@@ -266,7 +226,7 @@ describe("the entries' buttons", () => {
     ],
   ])('%s', async (_name, { zones, ticked, press, word, content, msg }) => {
     const sim = await simulator()
-    if (zones) cloud.state.zones.set(sim.registerCode, zones)
+    if (zones) env.cloud.state.zones.set(sim.registerCode, zones)
     const page = await openOnLan(sim)
     if (ticked) page.checkboxChange(ticked)
     await page[press](1)
@@ -293,13 +253,13 @@ describe('the ring', () => {
   async function ringChosen(sim: TerminalSimulator) {
     const page = await openOnLan(sim)
     void page.fnChooseBg()
-    await waitFor(() => app.router.current()?.route === 'pages/chooseBg')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual({})
     picker.page.opener.emit('acceptDataFromChooseBgPage', {
       data: { title: '上课铃声.mp3', uid: 'bg-21', remark1: '常用' },
     })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     return page
   }
 
@@ -335,7 +295,7 @@ describe('the ring', () => {
 
   it.each([
     ['signed in', () => {}, {}],
-    ['with nobody signed in', () => platform.storage.values.delete('loginInfo'), { registerCode: '' }],
+    ['with nobody signed in', () => env.platform.storage.values.delete('loginInfo'), { registerCode: '' }],
   ])('a chosen music plays with the fixed settings, %s', async (_name, before, changes) => {
     const sim = await simulator()
     const page = await ringChosen(sim)
@@ -349,7 +309,7 @@ describe('the ring', () => {
 
   it('with zones, the ring carries their flags', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
     const page = await ringChosen(sim)
     page.checkboxChange(['一楼'])
     await page.fnPlay()
@@ -377,17 +337,17 @@ describe('the ring', () => {
     ['off, a refusal', undefined, true],
     ['on, the picker', 'true', false],
   ])('on iOS with the music switch %s', async (_name, reply, refused) => {
-    build('ios')
-    if (reply) cloud.state.switches.set('parvanePhone1.3.5', reply)
+    env.build('ios')
+    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
     const page = await open(recordOf(await simulator()))
     await page.fnChooseBg()
     if (refused) {
-      expect(platform.ui.lastToast).toEqual({
+      expect(env.platform.ui.lastToast).toEqual({
         title: '应苹果应用商店要求，暂不支持添加背景音乐',
         icon: 'none',
       })
-      expect(app.router.current()).toBe(page)
-    } else expect(app.router.current()?.route).toBe('pages/chooseBg')
+      expect(env.app.router.current()).toBe(page)
+    } else expect(env.app.router.current()?.route).toBe('pages/chooseBg')
   })
 })
 
@@ -415,8 +375,8 @@ describe('a speaker box', () => {
     ])
     await settle()
     expect(box.socketEvents).toEqual([])
-    expect(cloud.state.requestsTo('sysUser/rights')).toEqual([])
-    expect(cloud.state.requestsTo('dubTask/syn4Read')).toEqual([])
+    expect(env.cloud.state.requestsTo('sysUser/rights')).toEqual([])
+    expect(env.cloud.state.requestsTo('dubTask/syn4Read')).toEqual([])
     await page.fnPlay()
     await page.fnStop()
     expect(box.received).toHaveLength(1)
@@ -425,7 +385,7 @@ describe('a speaker box', () => {
   it('pull-down asks the box again', async () => {
     const { box, page } = await openBox()
     box.state.media = [C1]
-    await app.router.pullDownRefresh()
+    await env.app.router.pullDownRefresh()
     expect(page.state.musics).toEqual(listed(C1))
     expect(commands(box, 'AllMedia')).toHaveLength(2)
   })
@@ -457,7 +417,7 @@ describe('a speaker box', () => {
   ])('a reply that is %s leaves the list as it was', async (_name, reply) => {
     const { box, page } = await openBox()
     box.script({ boxPaths: { 'all-media': reply } })
-    await app.router.pullDownRefresh()
+    await env.app.router.pullDownRefresh()
     expect(commands(box, 'AllMedia')).toHaveLength(2)
     expect(page.state.musics).toEqual(listed(M1, M2))
   })
@@ -493,7 +453,7 @@ describe('lists that are none', () => {
   ])('a cloud copy of %s: the readable rows, else the list as it was', async (_name, copy, shown) => {
     // No terminal answers here: the pull-down's AllMedia leaves no new copy.
     const code = 'PC-NOBODY'
-    cloud.state.syncRows.set(`${code}4AllMedia`, rowsOf([M1]))
+    env.cloud.state.syncRows.set(`${code}4AllMedia`, rowsOf([M1]))
     const page = await open({
       name: '',
       serverRegisterCode: code,
@@ -502,9 +462,9 @@ describe('lists that are none', () => {
       password: PASSWORD,
     })
     expect(page.state.musics).toEqual(listed(M1))
-    cloud.state.syncRows.set(`${code}4AllMedia`, copy)
-    await app.router.pullDownRefresh()
-    await waitFor(() => cloud.state.requestsTo('dubTask/syn4Read').length === 2)
+    env.cloud.state.syncRows.set(`${code}4AllMedia`, copy)
+    await env.app.router.pullDownRefresh()
+    await waitFor(() => env.cloud.state.requestsTo('dubTask/syn4Read').length === 2)
     await settle()
     expect(page.state.msg).toBe('对方不在线')
     expect(page.state.musics).toEqual(listed(...shown))
@@ -513,9 +473,9 @@ describe('lists that are none', () => {
   it('a cloud copy whose reply is not 2xx leaves the list', async () => {
     const sim = await simulator()
     const page = await openOnCloud(sim, [C1])
-    cloud.state.fault('dubTask/syn4Read', { status: 502, body: JSON.stringify(rowsOf([M2])), times: 1 })
-    await app.router.pullDownRefresh()
-    await waitFor(() => cloud.state.requestsTo('dubTask/syn4Read').length === 2)
+    env.cloud.state.fault('dubTask/syn4Read', { status: 502, body: JSON.stringify(rowsOf([M2])), times: 1 })
+    await env.app.router.pullDownRefresh()
+    await waitFor(() => env.cloud.state.requestsTo('dubTask/syn4Read').length === 2)
     await settle()
     expect(page.state.musics).toEqual(listed(C1))
   })
@@ -525,21 +485,21 @@ describe('leaving', () => {
   it('unloading closes the connection, which the terminal sees', async () => {
     const sim = await simulator()
     await openOnLan(sim)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await sim.waitFor(() => sim.socketEvents.some((event) => event.event === 'close'))
   })
 
   it('a cloud list that lands after the page left changes nothing', async () => {
     const sim = await simulator({ script: { allMedia: 'silent' } })
-    cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
-    cloud.state.fault('dubTask/syn4Read', { delayMs: 200, times: 1 })
-    const opening = app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
-    await waitFor(() => app.router.current()?.route === ROUTE)
-    const page = app.router.current() as MakeMusicNewPage
+    env.cloud.state.syncRows.set(copyCode(sim), rowsOf([C1]))
+    env.cloud.state.fault('dubTask/syn4Read', { delayMs: 200, times: 1 })
+    const opening = env.app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
+    await waitFor(() => env.app.router.current()?.route === ROUTE)
+    const page = env.app.router.current() as MakeMusicNewPage
     await waitFor(() => page.state.socketOpen)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await opening
-    await waitFor(() => cloud.state.requestsTo('dubTask/syn4Read').length === 1)
+    await waitFor(() => env.cloud.state.requestsTo('dubTask/syn4Read').length === 1)
     await settle(250)
     expect(page.state.musics).toEqual([])
     await sim.waitFor(() => sim.socketEvents.some((event) => event.event === 'close'))

@@ -2,15 +2,15 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import { defaultVoiceSetting, type MusicSetting, type VoiceSetting } from '../../common/editor/dubbingRecords'
-import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'
+import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
 import { DEFAULT_VOICE_VOLUME } from '../../common/terminal/livePlayPayload'
 import { tickZones, zoneFlags, type Partition } from '../../common/terminal/partition'
-import { SendMsg2WebServer } from '../../common/terminal/speakerBoxSend'
+import { chooseRing } from '../../common/terminal/ringChoice'
 import { terminalMediaCacheKey } from '../../common/terminal/terminalCacheKeys'
 import { buildCommand, contentText, type CommandWord } from '../../common/terminal/terminalCommand'
-import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
+import { ItemTerminal } from '../../common/terminal/itemTerminal'
 import { linkState, TerminalLink, type LinkState, type SendOutcome } from '../../common/terminal/terminalLink'
 import { readBoxMediaList, type TerminalMedia } from '../../common/terminal/terminalMedia'
 import {
@@ -19,7 +19,7 @@ import {
   readMediaFrame,
   type ListedMedia,
 } from '../../common/terminal/terminalMediaList'
-import { isSpeakerBox, type TerminalRecord } from '../../common/terminal/terminalRecord'
+import { isSpeakerBox } from '../../common/terminal/terminalRecord'
 
 export interface MakeMusicNewState extends LinkState {
   /** The ring music. */
@@ -46,17 +46,12 @@ const PLAY_LABEL = '发送播放命令'
 const STOP_LABEL = '发送停止命令'
 const EMPTY_RING_TOAST = '音乐铃声不能为空'
 const BOX_LISTED = '下拉刷新设备上的音频文件'
-const IOS_REFUSAL = '应苹果应用商店要求，暂不支持添加背景音乐'
 
 /** "即时音乐打铃(远程)": rings a catalogue music on a PC terminal, and plays or stops a terminal's own files. */
 export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
   readonly link: TerminalLink<MakeMusicNewState>
   private readonly live: LivePlay
-  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
-  private terminal: TerminalRecord | undefined
-  /** The record's password as it carries it: undefined leaves the commands' key out. */
-  private password: string | undefined
-  private itemMessage = ''
+  private readonly item: ItemTerminal
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -81,25 +76,18 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
       // The socket is gone: the command goes through the messaging cloud.
       onError: () => void this.syncMedia(),
     })
-    this.live = new LivePlay(this, { emptyToast: EMPTY_RING_TOAST, password: () => this.password })
+    this.item = new ItemTerminal(this, this.link)
+    this.live = new LivePlay(this, { emptyToast: EMPTY_RING_TOAST, password: () => this.item.password })
   }
 
   // --- lifecycle
 
   override async onLoad(query: Query): Promise<void> {
-    const waits: Promise<unknown>[] = []
-    if (this.platform.os === 'ios') waits.push(this.askMusicSwitch())
-    const item = decodeItem(query.item)
-    if (!item.ok) {
-      this.itemMessage = item.message
-      this.state.msg = item.message
-      this.ui.showToast({ title: item.message, icon: 'none' })
+    const waits: Promise<unknown>[] = [askMusicSwitch(this)]
+    if (!this.item.take(query.item)) {
       await Promise.all(waits)
       return
     }
-    this.terminal = item.record
-    this.password = itemPassword(query.item)
-    this.link.takeRecord(item.record)
     this.state.isBox = isSpeakerBox({ type: this.state.serverType })
     if (!this.state.isBox) {
       this.link.connect()
@@ -123,16 +111,12 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
 
   /** A PC terminal is asked for its list, then its cloud copy is read, and the indicator stops at once; a box is read again. */
   override async onPullDownRefresh(): Promise<void> {
-    if (!this.terminal) return
+    if (!this.item.record) return
     if (this.state.isBox) {
       await this.loadFromWeb()
       return
     }
     void this.syncMedia().then(() => this.loadFromWeb())
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
   }
 
   // --- the list
@@ -154,14 +138,14 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
 
   /** A PC terminal's cloud copy, or the box's own list; anything unreadable leaves the list shown. */
   private async loadFromWeb(): Promise<void> {
-    const terminal = this.terminal
+    const terminal = this.item.record
     if (!terminal) return
     const { state } = this
     const files = state.isBox
       ? await readBoxMediaList(
           this.platform.http,
           { IP: state.serverIP, serverPort: state.serverPort },
-          this.password,
+          this.item.password,
         )
       : await readMediaCopy(this.app.api, terminal.serverRegisterCode)
     if (this.unloaded) return
@@ -179,9 +163,10 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
 
   /** Written only, for a later page: nothing here reads it back. */
   private writeCache(): void {
-    if (!this.terminal) return
+    const terminal = this.item.record
+    if (!terminal) return
     try {
-      this.platform.storage.setStorageSync(terminalMediaCacheKey(this.terminal), this.state.musics)
+      this.platform.storage.setStorageSync(terminalMediaCacheKey(terminal), this.state.musics)
     } catch (error) {
       this.log.error('[makeMusicNew] writing the media cache failed:', error)
     }
@@ -191,15 +176,10 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
 
   /** On the socket when open, else a box's HTTP, else the messaging cloud. */
   async fnSendSynTask(word: CommandWord, label: string, content: string): Promise<SendOutcome | undefined> {
-    if (!this.terminal || this.unloaded) return undefined
-    const { state } = this
+    if (!this.item.record || this.unloaded) return undefined
     // Built here, not by the link: a record without a password sends no password key.
-    const text = buildCommand(word, this.password, content)
-    if (!state.socketOpen && state.isBox) {
-      const target = { IP: state.serverIP, serverPort: state.serverPort }
-      return { channel: 'box', ok: await SendMsg2WebServer(this.platform, target, text, word, label) }
-    }
-    return this.link.sendText(text, word, label, { box: false })
+    const text = buildCommand(word, this.item.password, content)
+    return this.link.sendText(text, word, label)
   }
 
   /** An entry's "播放": with the zones' flags when the terminal has zones. */
@@ -219,7 +199,7 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
   }
 
   private entry(index: number): ListedMedia | undefined {
-    if (!this.hasTerminal()) return undefined
+    if (!this.item.admit()) return undefined
     return this.state.musics[index]
   }
 
@@ -236,45 +216,23 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
 
   /** The ring card: the music picker in its normal mode. */
   async fnChooseBg(): Promise<void> {
-    if (this.platform.os === 'ios' && !this.state.isIosAddMusic) {
-      this.ui.showToast({ title: IOS_REFUSAL, icon: 'none' })
-      return
-    }
-    await this.router.navigateTo(MUSIC_PICKER.route, {
-      events: { [MUSIC_PICKER.channel]: (answer: unknown) => this.takeRing(answer) },
-    })
-  }
-
-  private takeRing(answer: unknown): void {
-    const music = decodePickedMusic(answer)
-    if (!music || this.unloaded) {
-      this.log.log('[makeMusicNew] music picker answered no music')
-      return
-    }
-    this.state.bg.bgname = music.title
-    this.state.bg.bgid = music.uid
+    await chooseRing(this)
   }
 
   /** "播放" of the ring: `PlayText` with the chosen music and no text. */
   async fnPlay(): Promise<void> {
-    if (this.state.isDubbing || this.state.isBox || !this.hasTerminal()) return
+    if (this.state.isDubbing || this.state.isBox || !this.item.admit()) return
     await this.live.fnPlay()
   }
 
   /** "停止" of the ring: `StopPlay`. */
   async fnStop(): Promise<void> {
-    if (this.state.isDubbing || this.state.isBox || !this.hasTerminal()) return
+    if (this.state.isDubbing || this.state.isBox || !this.item.admit()) return
     await this.live.fnStop()
   }
 
   /** The zone boxes' change: the ticked names. */
   checkboxChange(names: string[]): void {
     tickZones(this.state.Partition, names)
-  }
-
-  private hasTerminal(): boolean {
-    if (this.terminal) return true
-    this.ui.showToast({ title: this.itemMessage, icon: 'none' })
-    return false
   }
 }

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { relayToPeer, startTerminalSimulator, type TerminalSimulator } from '../../../devserver/terminal'
+import { describe, expect, it, vi } from 'vitest'
+import type { TerminalSimulator } from '../../../devserver/terminal'
 import type { TerminalSimulatorOptions } from '../../../devserver/terminal'
-import type { App } from '../../app/app'
 import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import type { SocketConnection } from '../../platform/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { recordOf, useTerminalApp } from '../../testing/terminalApp'
 import type { MakePCNewPage } from './makePCNew'
-
-type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 
 const ROUTE = 'pages/makePCNew/makePCNew'
 const PASSWORD = 'pw-密码'
@@ -23,47 +15,13 @@ const SWITCHED = '局域网连接未打开，自动切换至Internet'
 const NOW = new Date(2024, 4, 6, 8, 30, 15)
 const STAMP = '2024-05-06 08:30:15'
 
-let cloud: Cloud
-let platform: LivePlatform
-let app: App
-let simulators: TerminalSimulator[]
-
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({ os, rtmRelay: relayToPeer })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(NOW)
-  cloud = await startCloud()
-  simulators = []
-  build()
-  platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({ kind: 'pc', udpPort: null, password: PASSWORD, ...options })
-  simulators.push(started)
-  return started
-}
-
-function recordOf(sim: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(sim.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
-}
+const env = useTerminalApp({ now: NOW, signedIn: true, simulator: () => ({ password: PASSWORD }) })
+const { simulator } = env
 
 /** Opens the page on a record, or on an `item` text as given (already URI-encoded). */
 async function open(item: TerminalRecord | string): Promise<MakePCNewPage> {
   const text = typeof item === 'string' ? item : encodeItem(item)
-  const { page } = await app.router.navigateTo(`${ROUTE}?item=${text}`)
+  const { page } = await env.app.router.navigateTo(`${ROUTE}?item=${text}`)
   return page as MakePCNewPage
 }
 
@@ -81,7 +39,7 @@ async function downPort(): Promise<string> {
 }
 
 const played = (sim: TerminalSimulator) => sim.waitForCommand((record) => record.word === 'PlayText')
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 
 /** The payload as the terminal must read it: the defaults with changes, in wire order. */
 function payloadText(changes: Record<string, unknown> = {}, without: string[] = []): string {
@@ -112,11 +70,11 @@ const ZONES = [{ Name: '一楼' }, { Name: '二楼', Volume: 3 }, { Name: '三�
 describe('opening', () => {
   it('connects to /Server, asks the cloud for the zones of the register code, and ticks them all', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
     const page = await openOnLan(sim)
     expect(page.state.msg).toBe(OPENED)
     await sim.waitFor(() => sim.socketEvents.some((event) => event.event === 'open'))
-    expect(cloud.state.requestsTo('sysUser/rights').map((request) => request.form)).toEqual([
+    expect(env.cloud.state.requestsTo('sysUser/rights').map((request) => request.form)).toEqual([
       { userName: sim.registerCode, appType: 'ParvanePartition' },
     ])
     expect(page.state.Partition).toEqual([
@@ -134,8 +92,8 @@ describe('opening', () => {
     await page.fnPlay()
     await page.fnStop()
     expect(toastTitles()).toEqual([BAD_ITEM_MESSAGE, BAD_ITEM_MESSAGE, BAD_ITEM_MESSAGE])
-    expect(platform.rtm.calls).toEqual([])
-    expect(cloud.state.requestsTo('sysUser/rights')).toEqual([])
+    expect(env.platform.rtm.calls).toEqual([])
+    expect(env.cloud.state.requestsTo('sysUser/rights')).toEqual([])
     expect(page.state.isDubbing).toBe(false)
   })
 })
@@ -211,14 +169,14 @@ describe('play', () => {
     [
       'nobody signed in',
       {
-        edit: () => platform.storage.values.delete('loginInfo'),
+        edit: () => env.platform.storage.values.delete('loginInfo'),
         changes: { registerCode: '' },
         password: PASSWORD,
       },
     ],
   ])('%s', async (_name, { sim: options, item, zones, edit, changes, without, password }) => {
     const sim = await simulator(options)
-    if (zones) cloud.state.zones.set(sim.registerCode, zones)
+    if (zones) env.cloud.state.zones.set(sim.registerCode, zones)
     const record = recordOf(sim)
     const page = await open(item ? item(record) : record)
     await waitFor(() => page.state.socketOpen)
@@ -235,11 +193,11 @@ describe('play', () => {
 
   it('before the zones arrive the payload has no partitons; afterwards one flag per zone', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES.slice(0, 2))
-    cloud.state.fault('sysUser/rights', { delayMs: 300, times: 1 })
-    const opening = app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
-    await waitFor(() => app.router.current()?.route === ROUTE)
-    const page = app.router.current() as MakePCNewPage
+    env.cloud.state.zones.set(sim.registerCode, ZONES.slice(0, 2))
+    env.cloud.state.fault('sysUser/rights', { delayMs: 300, times: 1 })
+    const opening = env.app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
+    await waitFor(() => env.app.router.current()?.route === ROUTE)
+    const page = env.app.router.current() as MakePCNewPage
     await waitFor(() => page.state.socketOpen)
     page.state.content = '欢迎光临'
     await page.fnPlay()
@@ -268,7 +226,7 @@ describe('checks and the button lock', () => {
     page.state.bg.bgid = bgid
     await page.fnPlay()
     if (toast) {
-      expect(platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+      expect(env.platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
       // Refused before the buttons rest.
       expect(page.state.isDubbing).toBe(false)
       await settle()
@@ -322,7 +280,7 @@ describe('through the messaging cloud', () => {
       ['cloud', 'PlayText', PASSWORD, payloadText()],
       ['cloud', 'StopPlay', PASSWORD, ''],
     ])
-    expect(platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([
+    expect(env.platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([
       sim.registerCode,
       sim.registerCode,
     ])
@@ -340,7 +298,7 @@ describe('through the messaging cloud', () => {
   it('another code says "发送消息失败! errorCode = 7"', async () => {
     const sim = await simulator()
     const page = await open(recordOf(sim, { IP: '' }))
-    platform.rtm.answer('sendMessageToPeer', 7)
+    env.platform.rtm.answer('sendMessageToPeer', 7)
     await page.fnStop()
     expect(page.state.msg).toBe('发送消息失败! errorCode = 7')
     expect(sim.received).toEqual([])
@@ -355,7 +313,7 @@ describe('through the messaging cloud', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await page.fnPlay()
     await sim.waitFor(() => sim.received.length === 2)
-    const logged = JSON.stringify([platform.log.lines, page.state.result])
+    const logged = JSON.stringify([env.platform.log.lines, page.state.result])
     for (const record of sim.received) expect(logged).not.toContain(record.raw)
     expect(logged).not.toContain('pw-')
     expect(logged).not.toContain('欢迎光临')
@@ -370,7 +328,7 @@ describe('the per-terminal snapshot', () => {
     page.state.content = '早上好'
     page.state.person = { fyr: '小峰男2', fyrId: 'ali_xiaofeng', ys: 60, yd: 40, yl: 150 }
     page.state.bg = { bgname: '促销1.mp3', bgid: 'bg-11', yl1: 90, yl2: 20 }
-    page.state.bgForms = { id: 'bg-11', address: `${cloud.url}storage/music/常用/促销1.mp3` }
+    page.state.bgForms = { id: 'bg-11', address: `${env.cloud.url}storage/music/常用/促销1.mp3` }
     page.state.isRepeat = true
     page.state.isRepeatPlay = false
     await page.editor.fnLock()
@@ -380,9 +338,9 @@ describe('the per-terminal snapshot', () => {
   it('the lock keeps the five fields under IP + register code, and never the password', async () => {
     const sim = await simulator()
     const page = await lockedPage(sim)
-    expect(platform.ui.toasts).toEqual([{ title: '快照已保存', icon: 'success', duration: 2000 }])
+    expect(env.platform.ui.toasts).toEqual([{ title: '快照已保存', icon: 'success', duration: 2000 }])
     expect(page.state.icon).toBe('locked-filled')
-    expect(platform.storage.values.get(snapshotKey(sim))).toEqual({
+    expect(env.platform.storage.values.get(snapshotKey(sim))).toEqual({
       isRepeat: true,
       person: { fyr: '小峰男2', fyrId: 'ali_xiaofeng', ys: 60, yd: 40, yl: 150 },
       bg: {
@@ -391,18 +349,18 @@ describe('the per-terminal snapshot', () => {
         yl1: 90,
         yl2: 20,
         uid: 'bg-11',
-        address: `${cloud.url}storage/music/常用/促销1.mp3`,
+        address: `${env.cloud.url}storage/music/常用/促销1.mp3`,
       },
       content: '早上好',
       isRepeatPlay: false,
     })
-    expect(JSON.stringify([...platform.storage.values])).not.toContain('pw-')
+    expect(JSON.stringify([...env.platform.storage.values])).not.toContain('pw-')
   })
 
   it('comes back for the same terminal, not for another; the second press deletes it', async () => {
     const [sim, other] = [await simulator(), await simulator()]
     await lockedPage(sim)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     const again = await openOnLan(sim)
     expect(again.state).toMatchObject({
       icon: 'locked-filled',
@@ -419,22 +377,22 @@ describe('the per-terminal snapshot', () => {
       fyrYinliang: 150,
       password: PASSWORD,
     })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     const elsewhere = await openOnLan(other)
     expect(elsewhere.state).toMatchObject({ icon: 'locked', content: '', isRepeatPlay: true })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
 
     const last = await openOnLan(sim)
-    platform.ui.toasts.length = 0
+    env.platform.ui.toasts.length = 0
     await last.editor.fnLock()
-    expect(platform.ui.toasts).toEqual([{ title: '快照已删除', icon: 'success', duration: 2000 }])
+    expect(env.platform.ui.toasts).toEqual([{ title: '快照已删除', icon: 'success', duration: 2000 }])
     expect(last.state.icon).toBe('locked')
-    expect(platform.storage.values.has(snapshotKey(sim))).toBe(false)
+    expect(env.platform.storage.values.has(snapshotKey(sim))).toBe(false)
   })
 
   it('a password in a stored snapshot is not applied', async () => {
     const sim = await simulator()
-    platform.storage.values.set(snapshotKey(sim), {
+    env.platform.storage.values.set(snapshotKey(sim), {
       isRepeat: false,
       person: { fyr: '小燕女1', fyrId: 'my_xiaoyan', ys: 50, yd: 50, yl: 100 },
       bg: { bgname: '无背景音', bgid: '', yl1: 100, yl2: 26, uid: '', address: '' },
@@ -455,9 +413,9 @@ describe('the per-terminal snapshot', () => {
   ] as const)('%s is silent and leaves the lock as it was', async (_name, fault) => {
     const sim = await simulator()
     const page = await openOnLan(sim)
-    platform.storage[fault] = true
+    env.platform.storage[fault] = true
     await page.editor.fnLock()
-    expect(platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([])
     expect(page.state.icon).toBe('locked')
   })
 })
@@ -471,8 +429,8 @@ describe('pickers', () => {
     const page = await open(recordOf(sim))
     page.state.person.ys = 66
     void page.editor.fnChoosePerson()
-    await waitFor(() => app.router.current()?.route === 'pages/choosePerson')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/choosePerson')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual(query)
     picker.page.opener.emit('acceptDataFromOpenedPage', { data: { id: 'ali_xiaofeng', value: '小峰男2' } })
     expect(page.state.person).toEqual({ fyr: '小峰男2', fyrId: 'ali_xiaofeng', ys: 66, yd: 50, yl: 100 })
@@ -482,8 +440,8 @@ describe('pickers', () => {
     const page = await open(recordOf(await simulator()))
     page.state.content = '旧的'
     void page.editor.fnWenAn()
-    await waitFor(() => app.router.current()?.route === 'pages/wenan/wenan')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/wenan/wenan')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual({ from: 'makePC' })
     picker.page.opener.emit('acceptDataFromChooseWenanPage', {
       data: { title: '开业', content: '欢迎光临本店' },
@@ -495,14 +453,14 @@ describe('pickers', () => {
     const sim = await simulator()
     const page = await openOnLan(sim)
     void page.editor.fnChooseBg()
-    await waitFor(() => app.router.current()?.route === 'pages/chooseBg')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual({})
     picker.page.opener.emit('acceptDataFromChooseBgPage', {
       data: { title: '促销1.mp3', uid: 'bg-11', url: 'http://music.example/促销1.mp3', remark1: '常用' },
     })
     expect(page.state.bg).toEqual({ bgname: '促销1.mp3', bgid: 'bg-11', yl1: 100, yl2: 26 })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await page.fnPlay()
     expect(JSON.parse((await played(sim)).content as string)).toMatchObject({ bgmusic: 'bg-11', content: '' })
   })
@@ -511,18 +469,18 @@ describe('pickers', () => {
     ['off', true, undefined],
     ['on', false, 'true'],
   ])('on iOS with the music switch %s, a refusal: %s', async (_name, refused, reply) => {
-    build('ios')
-    if (reply) cloud.state.switches.set('parvanePhone1.3.5', reply)
+    env.build('ios')
+    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
     const page = await open(recordOf(await simulator()))
     void page.editor.fnChooseBg()
     await settle()
     if (refused) {
-      expect(platform.ui.lastToast).toEqual({
+      expect(env.platform.ui.lastToast).toEqual({
         title: '应苹果应用商店要求，暂不支持添加背景音乐',
         icon: 'none',
       })
-      expect(app.router.current()).toBe(page)
-    } else expect(app.router.current()?.route).toBe('pages/chooseBg')
+      expect(env.app.router.current()).toBe(page)
+    } else expect(env.app.router.current()?.route).toBe('pages/chooseBg')
   })
 })
 
@@ -530,7 +488,7 @@ describe('leaving', () => {
   it('unloading closes the connection, which the terminal sees', async () => {
     const sim = await simulator()
     await openOnLan(sim)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await sim.waitFor(() => sim.socketEvents.some((event) => event.event === 'close'))
   })
 
@@ -539,12 +497,12 @@ describe('leaving', () => {
     const page = await openOnLan(first)
     let opened = false
     let closed = false
-    const other: SocketConnection = platform.socket.connect(second.socketUrl, {
+    const other: SocketConnection = env.platform.socket.connect(second.socketUrl, {
       open: () => (opened = true),
       close: () => (closed = true),
     })
     await waitFor(() => opened && !page.state.socketOpen)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await settle()
     expect(closed).toBe(false)
     expect(other.isOpen()).toBe(true)

@@ -1,7 +1,6 @@
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
@@ -12,9 +11,8 @@ import {
   type TerminalEditorHost,
   type TerminalEditorState,
 } from '../../common/terminal/terminalEditor'
-import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
+import { ItemTerminal } from '../../common/terminal/itemTerminal'
 import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
-import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { terminalSnapshotKey } from '../../common/terminal/terminalSnapshot'
 
 export interface MakePCNewState extends TerminalEditorState, LinkState {
@@ -30,43 +28,29 @@ export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEd
   readonly editor: TerminalEditor
   readonly link: TerminalLink<MakePCNewState>
   private readonly live: LivePlay
-  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
-  private terminal: TerminalRecord | undefined
-  /** The record's password as it carries it: undefined leaves the commands' key out. */
-  private password: string | undefined
-  private itemMessage = ''
+  private readonly item: ItemTerminal
 
   constructor(ctx: AppPageContext) {
     super(ctx, { ...initialTerminalEditorState(), ...linkState(), Partition: [], isDubbing: false })
     this.editor = new TerminalEditor(this, {
       musicForm: 'id',
-      snapshotKey: () => (this.terminal ? terminalSnapshotKey(this.terminal) : ''),
+      snapshotKey: () => (this.item.record ? terminalSnapshotKey(this.item.record) : ''),
       // A record without a type asks for no narrowing: the full list.
-      voicePickerQuery: () => (this.terminal?.type ? { clientType: this.terminal.type } : undefined),
+      voicePickerQuery: () => (this.item.record?.type ? { clientType: this.item.record.type } : undefined),
     })
     this.link = new TerminalLink(this, LINK_VARIANTS['pages/makePCNew/makePCNew'])
-    this.live = new LivePlay(this, { emptyToast: EMPTY_TOAST, password: () => this.password })
+    this.item = new ItemTerminal(this, this.link)
+    this.live = new LivePlay(this, { emptyToast: EMPTY_TOAST, password: () => this.item.password })
   }
 
   // --- lifecycle
 
   override async onLoad(query: Query): Promise<void> {
-    const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
-    if (this.platform.os === 'ios') {
-      this.state.isIosAddMusic = false
-      waits.push(this.askMusicSwitch())
-    }
-    const item = decodeItem(query.item)
-    if (!item.ok) {
-      this.itemMessage = item.message
-      this.state.msg = item.message
-      this.ui.showToast({ title: item.message, icon: 'none' })
+    const waits: Promise<unknown>[] = [this.editor.loadCloudParts()]
+    if (!this.item.take(query.item)) {
       await Promise.all(waits)
       return
     }
-    this.terminal = item.record
-    this.password = itemPassword(query.item)
-    this.link.takeRecord(item.record)
     waits.push(this.editor.restoreSnapshot())
     this.link.connect()
     waits.push(this.link.getPartition())
@@ -85,33 +69,23 @@ export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEd
     this.link.pageUnloaded()
   }
 
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
-  }
-
   // --- presses
 
   /** "播放": the text with every setting as `PlayText`. */
   async fnPlay(): Promise<void> {
-    if (this.state.isDubbing || !this.hasTerminal()) return
+    if (this.state.isDubbing || !this.item.admit()) return
     await this.live.fnPlay()
   }
 
   /** "停止": `StopPlay`, with no check first. */
   async fnStop(): Promise<void> {
-    if (this.state.isDubbing || !this.hasTerminal()) return
+    if (this.state.isDubbing || !this.item.admit()) return
     await this.live.fnStop()
   }
 
   /** The zone boxes' change: the ticked names. */
   checkboxChange(names: string[]): void {
     tickZones(this.state.Partition, names)
-  }
-
-  private hasTerminal(): boolean {
-    if (this.terminal) return true
-    this.ui.showToast({ title: this.itemMessage, icon: 'none' })
-    return false
   }
 
   // --- host methods of the editor: no dubbing request leaves this page

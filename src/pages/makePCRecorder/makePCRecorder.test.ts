@@ -1,59 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { startTerminalSimulator, type TerminalSimulator } from '../../../devserver/terminal'
-import type { TerminalSimulatorOptions } from '../../../devserver/terminal'
-import type { App } from '../../app/app'
+import { describe, expect, it, vi } from 'vitest'
+import type { TerminalSimulator } from '../../../devserver/terminal'
 import { encodeItem } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { recordOf, useTerminalApp } from '../../testing/terminalApp'
 import { GUEST_RECORDING_TOAST, type MakePCRecorderPage } from './makePCRecorder'
 
-type ShoutPlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
-
-let cloud: Cloud
-let platform: ShoutPlatform
-let app: App
-let simulators: TerminalSimulator[]
-
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({ os })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  cloud = await startCloud()
-  simulators = []
-  build()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({ kind: 'pc', udpPort: null, password: 'p', ...options })
-  simulators.push(started)
-  return started
-}
-
-function recordOf(terminal: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(terminal.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
-}
+const env = useTerminalApp({ simulator: () => ({ password: 'p' }) })
+const { simulator } = env
 
 /** The page as the terminal list opens it, over the remote tab. */
 async function openShout(record: TerminalRecord): Promise<MakePCRecorderPage> {
-  await app.router.switchTab('pages/remoteIndex/remoteIndex')
-  const { page } = await app.router.navigateTo(
+  await env.app.router.switchTab('pages/remoteIndex/remoteIndex')
+  const { page } = await env.app.router.navigateTo(
     `pages/makePCRecorder/makePCRecorder?item=${encodeItem(record)}`,
   )
   return page as MakePCRecorderPage
@@ -76,13 +35,13 @@ describe('start', () => {
     const pc = await simulator()
     const page = await shouting(pc)
     expect(page.state.msg).toBe('远程连接已打开！')
-    expect(platform.permission.requests).toEqual(['RECORDAUDIO', 'RECORDAUDIO'])
+    expect(env.platform.permission.requests).toEqual(['RECORDAUDIO', 'RECORDAUDIO'])
     const buffers = [
       [0, 1, 2],
       [-128, 127],
       [-1, -2, -3, -4],
     ]
-    for (const buffer of buffers) platform.audioRecorder.emit(buffer)
+    for (const buffer of buffers) env.platform.audioRecorder.emit(buffer)
     await pc.waitFor(() => pc.binaryFrames.length === 3)
     expect(commands(pc)).toEqual(['{"type":"StartSpeak","content":"1","password":"p"}'])
     expect(pc.binaryFrames.map((frame) => [...frame.bytes])).toEqual([
@@ -98,24 +57,24 @@ describe('start', () => {
   it('a refused microphone starts nothing and says nothing', async () => {
     const pc = await simulator()
     // The first answer goes to the request at opening.
-    platform.permission.answer(1, 0)
+    env.platform.permission.answer(1, 0)
     const page = await openShout(recordOf(pc))
     await page.fnSpeaking()
     await settle()
-    expect(platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16'])
+    expect(env.platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16'])
     expect(pc.socketEvents).toEqual([])
     expect(page.state.msg).toBe('')
-    expect(platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([])
   })
 
   it('guest mode on Android refuses with the 3000 ms toast before any permission', async () => {
     const pc = await simulator()
-    platform.device.consent = false
+    env.platform.device.consent = false
     const page = await openShout(recordOf(pc))
     await page.fnSpeaking()
-    expect(platform.ui.toasts).toEqual([{ title: GUEST_RECORDING_TOAST, icon: 'none', duration: 3000 }])
-    expect(platform.permission.requests).toEqual(['RECORDAUDIO'])
-    expect(platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16'])
+    expect(env.platform.ui.toasts).toEqual([{ title: GUEST_RECORDING_TOAST, icon: 'none', duration: 3000 }])
+    expect(env.platform.permission.requests).toEqual(['RECORDAUDIO'])
+    expect(env.platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16'])
     await settle()
     expect(pc.socketEvents).toEqual([])
   })
@@ -126,10 +85,10 @@ describe('start', () => {
     await page.fnSpeaking()
     await pc.waitFor(() => pc.received.length === 2 && closes(pc) === 1)
     await waitFor(() => page.state.socketOpen)
-    platform.audioRecorder.emit([1])
+    env.platform.audioRecorder.emit([1])
     await pc.waitFor(() => pc.binaryFrames.length === 1)
     expect(pc.received.map((record) => record.word)).toEqual(['StartSpeak', 'StartSpeak'])
-    expect(platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16', 'start', 'start'])
+    expect(env.platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16', 'start', 'start'])
   })
 })
 
@@ -155,7 +114,7 @@ describe('frames and levels', () => {
     const page = await shouting(pc)
     const levels: [number, string][] = []
     for (const { buffer } of CASES) {
-      platform.audioRecorder.emit(buffer)
+      env.platform.audioRecorder.emit(buffer)
       levels.push([page.state.powerLevel, page.state.levelWidth])
     }
     expect(levels).toEqual(CASES.map(({ level, width }) => [level, width]))
@@ -168,7 +127,7 @@ describe('frames and levels', () => {
   it('typed buffers of signed bytes read as numbers too', async () => {
     const pc = await simulator()
     const page = await shouting(pc)
-    platform.audioRecorder.emit(Int8Array.from([-128, -1, 0, 127]))
+    env.platform.audioRecorder.emit(Int8Array.from([-128, -1, 0, 127]))
     await pc.waitFor(() => pc.binaryFrames.length === 1)
     expect([...pc.binaryFrames[0].bytes]).toEqual([0, 127, 128, 255])
     expect(page.state.powerLevel).toBe(Math.floor(((0 + 128 + 255) / 384) * 100))
@@ -178,7 +137,7 @@ describe('frames and levels', () => {
 describe('zones', () => {
   it('the start and stop carry the ticks of their own moment', async () => {
     const pc = await simulator()
-    cloud.state.zones.set(pc.registerCode, [{ Name: '一楼' }, { Name: '二楼' }])
+    env.cloud.state.zones.set(pc.registerCode, [{ Name: '一楼' }, { Name: '二楼' }])
     const page = await openShout(recordOf(pc))
     await waitFor(() => page.state.Partition.length === 2)
     page.checkboxChange(['一楼'])
@@ -207,8 +166,8 @@ describe('stop', () => {
     const pc = await simulator()
     const page = await shouting(pc)
     page.fnStopSpeak()
-    expect(platform.audioRecorder.calls.at(-1)).toBe('stop')
-    expect(platform.audioRecorder.emit([1, 2])).toBe(false)
+    expect(env.platform.audioRecorder.calls.at(-1)).toBe('stop')
+    expect(env.platform.audioRecorder.emit([1, 2])).toBe(false)
     await pc.waitFor(() => !pc.state.speaking)
     vi.advanceTimersByTime(999)
     await settle()
@@ -258,7 +217,7 @@ describe('stop', () => {
     await settle()
     expect(page.state.socketOpen).toBe(true)
     expect(closes(pc)).toBe(1)
-    platform.audioRecorder.emit([0])
+    env.platform.audioRecorder.emit([0])
     await pc.waitFor(() => pc.binaryFrames.length === 1)
     expect(pc.received.map((record) => record.word)).toEqual(['StartSpeak', 'StopSpeak', 'StartSpeak'])
     expect(pc.state.speaking).toBe(true)
@@ -267,8 +226,8 @@ describe('stop', () => {
 
 describe('leaving while shouting', () => {
   it.each([
-    ['the back key', () => app.router.back()],
-    ['a re-launch', () => app.router.reLaunch('pages/make/make')],
+    ['the back key', () => env.app.router.back()],
+    ['a re-launch', () => env.app.router.reLaunch('pages/make/make')],
   ])('%s sends the stop, closes the socket once it left and releases the recorder', async (_how, leave) => {
     const pc = await simulator()
     await shouting(pc)
@@ -277,15 +236,15 @@ describe('leaving while shouting', () => {
     await pc.waitFor(() => closes(pc) === 1)
     expect(pc.received.map((record) => record.word)).toEqual(['StartSpeak', 'StopSpeak'])
     expect(pc.state.speaking).toBe(false)
-    expect(platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16', 'start', 'stop', 'release'])
-    expect(platform.audioRecorder.recording).toBe(false)
+    expect(env.platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16', 'start', 'stop', 'release'])
+    expect(env.platform.audioRecorder.recording).toBe(false)
   })
 
   it('leaving while idle only releases the recorder', async () => {
     const pc = await simulator()
     await openShout(recordOf(pc))
-    await app.router.back()
-    expect(platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16', 'release'])
+    await env.app.router.back()
+    expect(env.platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16', 'release'])
     await settle()
     expect(pc.socketEvents).toEqual([])
   })
@@ -297,8 +256,8 @@ describe('no connection', () => {
     const page = await openShout(recordOf(pc, { IP: '' }))
     await page.fnSpeaking()
     expect(page.state.msg).toBe('请先维护远程电脑IP和端口')
-    expect(platform.ui.toasts).toEqual([{ title: '请先维护远程电脑IP和端口', icon: 'none' }])
-    platform.audioRecorder.emit([0, 0, 0])
+    expect(env.platform.ui.toasts).toEqual([{ title: '请先维护远程电脑IP和端口', icon: 'none' }])
+    env.platform.audioRecorder.emit([0, 0, 0])
     expect(page.state.powerLevel).toBe(100)
     page.fnStopSpeak()
     await settle()
@@ -313,29 +272,29 @@ describe('no connection', () => {
     await page.fnSpeaking()
     await waitFor(() => page.state.msg.startsWith('远程连接打开失败，请检查！'))
     expect(page.state.msg).toMatch(/^远程连接打开失败，请检查！\{"errMsg":".*ECONNREFUSED.*"\}$/)
-    expect(platform.ui.toasts).toEqual([{ title: page.state.msg, icon: 'none' }])
+    expect(env.platform.ui.toasts).toEqual([{ title: page.state.msg, icon: 'none' }])
     // The recorder runs on; its frames are lost without a word.
-    expect(platform.audioRecorder.emit([1])).toBe(true)
+    expect(env.platform.audioRecorder.emit([1])).toBe(true)
   })
 })
 
 describe('by os', () => {
   it('on Android the recorder is set up at opening, without waiting for the permission', async () => {
     const pc = await simulator()
-    platform.permission.requestPermission = () => new Promise(() => undefined)
+    env.platform.permission.requestPermission = () => new Promise(() => undefined)
     await openShout(recordOf(pc))
-    expect(platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16'])
+    expect(env.platform.audioRecorder.calls).toEqual(['setConfig 16000 2 16'])
   })
 
   it('on iOS neither button touches the recorder or the terminal', async () => {
-    build('ios')
+    env.build('ios')
     const pc = await simulator()
     const page = await openShout(recordOf(pc))
     await page.fnSpeaking()
     page.fnStopSpeak()
     await settle()
-    expect(platform.audioRecorder.calls).toEqual([])
-    expect(platform.permission.requests).toEqual(['RECORDAUDIO'])
+    expect(env.platform.audioRecorder.calls).toEqual([])
+    expect(env.platform.permission.requests).toEqual(['RECORDAUDIO'])
     expect(pc.socketEvents).toEqual([])
   })
 })
@@ -344,12 +303,12 @@ describe('logs', () => {
   it('neither commands nor frames reach the log, so the password never does', async () => {
     const pc = await simulator({ password: 'secret-口令' })
     const page = await shouting(pc)
-    platform.audioRecorder.emit([1, 2, 3])
+    env.platform.audioRecorder.emit([1, 2, 3])
     page.fnStopSpeak()
     await pc.waitFor(() => !pc.state.speaking)
     vi.advanceTimersByTime(1000)
     await waitFor(() => !page.state.socketOpen)
-    const text = platform.log.lines.map((line) => line.text).join('\n')
+    const text = env.platform.log.lines.map((line) => line.text).join('\n')
     expect(text).not.toContain('secret')
     expect(text).not.toContain(btoa('{"type":"StartSpeak"').slice(0, 16))
   })

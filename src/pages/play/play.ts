@@ -2,7 +2,6 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
-  PLAY_SET_EVENT,
   chooseDate,
   chooseTime,
   choosePlayType,
@@ -19,8 +18,6 @@ import {
   type SchedulePlan,
 } from '../../common/schedule/scheduleForm'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
-
-export { PLAY_SET_EVENT }
 
 export interface PlayState extends ScheduleFormState {
   /** The radios "循环播放 " (r1) and "只播一次 " (r2); the page always opens on r1. */

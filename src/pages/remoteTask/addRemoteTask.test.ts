@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import {
-  relayToPeer,
-  startTerminalSimulator,
-  type CommandRecord,
-  type TerminalSimulator,
-  type TerminalSimulatorOptions,
-} from '../../../devserver/terminal'
-import type { App } from '../../app/app'
+import { describe, expect, it, vi } from 'vitest'
+import type { CommandRecord, TerminalSimulator } from '../../../devserver/terminal'
 import { encodeTaskData, type TaskRow } from '../../common/terminal/remoteTask'
 import { parseTerminalJson } from '../../common/terminal/terminalJson'
 import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { recordOf, useTerminalApp } from '../../testing/terminalApp'
 import type { MakePCNewPage } from '../makePCNew/makePCNew'
 import type { RemoteTaskPage } from './remoteTask'
 import type { AddRemoteTaskPage } from './addRemoteTask'
-
-type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 
 const ROUTE = 'pages/remoteTask/addRemoteTask'
 const EVENT = 'acceptDataFromAddRemoteTask'
@@ -31,42 +17,8 @@ const SWITCHED = '局域网连接未打开，自动切换至Internet'
 const GAP_TOAST = '两次添加间隔需要大于5秒'
 const NOW = new Date(2025, 11, 11, 9, 0, 0)
 
-let cloud: Cloud
-let platform: LivePlatform
-let app: App
-let simulators: TerminalSimulator[]
-
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({ os, rtmRelay: relayToPeer })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(NOW)
-  cloud = await startCloud()
-  simulators = []
-  build()
-  platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({ kind: 'pc', udpPort: null, password: PASSWORD, ...options })
-  simulators.push(started)
-  return started
-}
-
-function recordOf(sim: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(sim.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
-}
+const env = useTerminalApp({ now: NOW, signedIn: true, simulator: () => ({ password: PASSWORD }) })
+const { simulator } = env
 
 /** Opens the page on a record (or an `item` text as given), with the task list's `data` when editing. */
 async function open(
@@ -76,7 +28,7 @@ async function open(
 ): Promise<AddRemoteTaskPage> {
   const itemText = typeof item === 'string' ? item : encodeItem(item)
   const dataText = data === undefined ? '' : `&data=${typeof data === 'string' ? data : encodeTaskData(data)}`
-  const { page } = await app.router.navigateTo(`${ROUTE}?item=${itemText}${dataText}`, { events })
+  const { page } = await env.app.router.navigateTo(`${ROUTE}?item=${itemText}${dataText}`, { events })
   return page as AddRemoteTaskPage
 }
 
@@ -97,7 +49,7 @@ const taskCommands = (sim: TerminalSimulator) =>
   sim.received.filter((record) => record.word === 'AddRemoteTask' || record.word === 'UpdateRemoteTask')
 const nthTask = (sim: TerminalSimulator, n: number) =>
   sim.waitFor(() => taskCommands(sim)[n] as CommandRecord | undefined)
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 const taskOf = (text: string) => {
   const parsed = parseTerminalJson(text)
   if (!parsed.ok) throw new Error('no JSON')
@@ -203,7 +155,7 @@ describe('a new task', () => {
     expect([command.channel, command.word, command.password]).toEqual(['ws', 'AddRemoteTask', PASSWORD])
     expect(command.content).toBe(defaultTaskText('欢迎光临'))
     expect(page.state.msg).toBe('添加播报任务发送成功001')
-    expect(platform.ui.modals).toEqual([
+    expect(env.platform.ui.modals).toEqual([
       { title: '成功', content: '添加播报任务发送成功001', showCancel: false, confirmText: '确定' },
     ])
     expect(page.state.isAdded).toBe(true)
@@ -220,9 +172,9 @@ describe('a new task', () => {
     page.form.setEndTime('17:05')
     page.form.setVolume(35)
     page.form.setSelectedDays(['Sunday', 'Wednesday'])
-    platform.ui.answerSheet(1)
+    env.platform.ui.answerSheet(1)
     await page.form.fnChooseWeather()
-    expect(platform.ui.lastSheet).toEqual({ itemList: ['全天候', '仅晴天', '仅阴天'] })
+    expect(env.platform.ui.lastSheet).toEqual({ itemList: ['全天候', '仅晴天', '仅阴天'] })
     await page.fnSubmit()
     expect(sentTask(await nthTask(sim, 0))).toMatchObject({
       Title: '放学',
@@ -243,16 +195,16 @@ describe('a new task', () => {
     page.editor.onContentInput('欢迎光临')
     await page.fnSubmit()
     expect(toastTitles()).toEqual([BAD_ITEM_MESSAGE, BAD_ITEM_MESSAGE])
-    expect(platform.rtm.calls).toEqual([])
-    expect(app.globalData.lastAddTime).toBeUndefined()
+    expect(env.platform.rtm.calls).toEqual([])
+    expect(env.app.globalData.lastAddTime).toBeUndefined()
   })
 })
 
 describe('edit mode', () => {
   it('shows the task, not the stored snapshot, and an unchanged submit updates it as it was', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
-    platform.storage.values.set(snapshotKey(sim), STORED_SNAPSHOT)
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
+    env.platform.storage.values.set(snapshotKey(sim), STORED_SNAPSHOT)
     const page = await openOnLan(sim, taskOf(EDITED_TEXT))
     await waitFor(() => page.state.zones.length === 3)
     expect(page.nav.title).toBe('修改播报任务')
@@ -275,15 +227,15 @@ describe('edit mode', () => {
     expect(command.word).toBe('UpdateRemoteTask')
     expect(command.content).toBe(EDITED_SENT)
     expect(page.state.msg).toBe('修改播报任务发送成功001')
-    expect(platform.ui.lastModal?.title).toBe('成功')
+    expect(env.platform.ui.lastModal?.title).toBe('成功')
   })
 
   it('the lock still works there: it deletes the stored snapshot', async () => {
     const sim = await simulator()
-    platform.storage.values.set(snapshotKey(sim), STORED_SNAPSHOT)
+    env.platform.storage.values.set(snapshotKey(sim), STORED_SNAPSHOT)
     const page = await open(recordOf(sim), taskOf(EDITED_TEXT))
     await page.editor.fnLock()
-    expect(platform.ui.toasts).toEqual([{ title: '快照已删除', icon: 'success', duration: 2000 }])
+    expect(env.platform.ui.toasts).toEqual([{ title: '快照已删除', icon: 'success', duration: 2000 }])
     expect(page.state.icon).toBe('locked')
     expect(page.state.content).toBe('同学们早上好')
   })
@@ -299,7 +251,7 @@ describe('edit mode', () => {
     expect(command.content).toContain('"No":12345678901234567890}')
     expect(page.state.msg).toBe('添加播报任务命令发送成功002')
     expect(page.state.isAdded).toBe(true)
-    expect(platform.ui.lastModal).toMatchObject({ title: '成功', content: '添加播报任务命令发送成功002' })
+    expect(env.platform.ui.lastModal).toMatchObject({ title: '成功', content: '添加播报任务命令发送成功002' })
   })
 
   const base = () => taskOf(EDITED_TEXT)
@@ -378,7 +330,7 @@ describe('submit checks', () => {
     await later(4999)
     await page.fnSubmit()
     expect(toastTitles()).toEqual(['播报内容必填', GAP_TOAST])
-    expect(app.globalData.lastAddTime).toBe(NOW.getTime())
+    expect(env.app.globalData.lastAddTime).toBe(NOW.getTime())
     await settle()
     expect(sim.received).toEqual([])
   })
@@ -396,7 +348,7 @@ describe('submit checks', () => {
     for (const [text, toast] of attempts) {
       page.editor.onContentInput(text)
       await page.fnSubmit()
-      expect(platform.ui.lastToast).toEqual({ title: toast, icon: 'none' })
+      expect(env.platform.ui.lastToast).toEqual({ title: toast, icon: 'none' })
       await later(5000)
     }
     page.form.setTitle('长文')
@@ -409,7 +361,7 @@ describe('submit checks', () => {
 describe('zones', () => {
   it('an unticked zone gives false in its entry', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
     const page = await openOnLan(sim)
     await waitFor(() => page.state.zones.length === 3)
     expect(page.state.zones.every((zone) => zone.checked)).toBe(true)
@@ -421,10 +373,10 @@ describe('zones', () => {
 
   it('a failed lookup leaves no zones and sends ten true values', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
-    cloud.state.fault('sysUser/rights', { status: 500 })
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
+    env.cloud.state.fault('sysUser/rights', { status: 500 })
     const page = await openOnLan(sim)
-    expect(cloud.state.requestsTo('sysUser/rights')).toHaveLength(1)
+    expect(env.cloud.state.requestsTo('sysUser/rights')).toHaveLength(1)
     expect(page.state.zones).toEqual([])
     page.editor.onContentInput('欢迎光临')
     await page.fnSubmit()
@@ -437,18 +389,18 @@ describe('music', () => {
     ['off', true, undefined],
     ['on', false, 'true'],
   ])('on iOS with the music switch %s, a refusal: %s', async (_name, refused, reply) => {
-    build('ios')
-    if (reply) cloud.state.switches.set('parvanePhone1.3.5', reply)
+    env.build('ios')
+    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
     const page = await open(recordOf(await simulator()))
     void page.editor.fnChooseBg()
     await settle()
     if (refused) {
-      expect(platform.ui.lastToast).toEqual({
+      expect(env.platform.ui.lastToast).toEqual({
         title: '应苹果应用商店要求，暂不支持添加背景音乐',
         icon: 'none',
       })
-      expect(app.router.current()).toBe(page)
-    } else expect(app.router.current()?.route).toBe('pages/chooseBg')
+      expect(env.app.router.current()).toBe(page)
+    } else expect(env.app.router.current()?.route).toBe('pages/chooseBg')
   })
 
   it.each([
@@ -472,12 +424,12 @@ describe('music', () => {
     const page = await openOnLan(sim)
     page.state.bg = { bgname: '旧的.mp3', bgid: 'http://old/旧的.mp3', yl1: 70, yl2: 30 }
     void page.editor.fnChooseBg()
-    await waitFor(() => app.router.current()?.route === 'pages/chooseBg')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual({})
     picker.page.opener.emit('acceptDataFromChooseBgPage', { data: entry })
-    await app.router.navigateBack()
-    const bgid = expected.bgid.replace('STORAGE/', `${cloud.url}storage/`)
+    await env.app.router.navigateBack()
+    const bgid = expected.bgid.replace('STORAGE/', `${env.cloud.url}storage/`)
     expect(page.state.bg).toEqual({ bgname: expected.bgname, bgid, yl1: 70, yl2: 30 })
     page.editor.onContentInput('欢迎光临')
     await page.fnSubmit()
@@ -498,7 +450,7 @@ describe('the snapshot', () => {
     page.state.isRepeat = true
     await page.editor.fnLock()
     expect(page.state.icon).toBe('locked-filled')
-    expect(platform.storage.values.get(snapshotKey(sim))).toEqual({
+    expect(env.platform.storage.values.get(snapshotKey(sim))).toEqual({
       isRepeat: true,
       person: { fyr: '小燕女1', fyrId: 'my_xiaoyan', ys: 50, yd: 50, yl: 100 },
       bg: { bgname: '无背景音', bgid: '', yl1: 100, yl2: 26, uid: '', address: '' },
@@ -506,33 +458,33 @@ describe('the snapshot', () => {
       isRepeatPlay: true,
     })
     await page.editor.fnLock()
-    expect(platform.ui.toasts).toEqual([
+    expect(env.platform.ui.toasts).toEqual([
       { title: '快照已保存', icon: 'success', duration: 2000 },
       { title: '快照已删除', icon: 'success', duration: 2000 },
     ])
     expect(page.state.icon).toBe('locked')
-    expect(platform.storage.values.has(snapshotKey(sim))).toBe(false)
+    expect(env.platform.storage.values.has(snapshotKey(sim))).toBe(false)
   })
 
   it('one locked on the live text page comes back on a new-task page, its music as an address', async () => {
     const sim = await simulator()
-    const { page: live } = await app.router.navigateTo(
+    const { page: live } = await env.app.router.navigateTo(
       `pages/makePCNew/makePCNew?item=${encodeItem(recordOf(sim))}`,
     )
     const livePage = live as MakePCNewPage
     void livePage.editor.fnChooseBg()
-    await waitFor(() => app.router.current()?.route === 'pages/chooseBg')
-    app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
+    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
+    env.app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
       data: { title: '促销1.mp3', uid: 'bg-11', remark1: '常用' },
     })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     expect(livePage.state.bg.bgid).toBe('bg-11')
     livePage.editor.onContentInput('早上好')
     await livePage.editor.fnLock()
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
 
     const page = await openOnLan(sim)
-    const address = `${cloud.url}storage/music/常用/促销1.mp3`
+    const address = `${env.cloud.url}storage/music/常用/促销1.mp3`
     expect(page.state).toMatchObject({
       icon: 'locked-filled',
       content: '早上好',
@@ -551,13 +503,13 @@ describe('channels', () => {
   ])('without a socket the cloud answers %s', async (_name, code, status, added) => {
     const sim = await simulator()
     const page = await open(recordOf(sim, { IP: '' }))
-    if (code !== undefined) platform.rtm.answer('sendMessageToPeer', code)
+    if (code !== undefined) env.platform.rtm.answer('sendMessageToPeer', code)
     page.editor.onContentInput('欢迎光临')
     await page.fnSubmit()
     expect(page.state.msg).toBe(status)
     expect(page.state.isAdded).toBe(added)
-    expect(platform.ui.modals.map((modal) => modal.title)).toEqual(added ? ['成功'] : [])
-    expect(platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([sim.registerCode])
+    expect(env.platform.ui.modals.map((modal) => modal.title)).toEqual(added ? ['成功'] : [])
+    expect(env.platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([sim.registerCode])
     if (added) expect((await nthTask(sim, 0)).content).toBe(defaultTaskText('欢迎光临'))
   })
 
@@ -593,7 +545,7 @@ describe('leaving', () => {
       page.editor.onContentInput('欢迎光临')
       await page.fnSubmit()
     }
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     page.onUnload()
     expect(reports).toEqual([{ data: send, socketOpen: false, connectionOpen: false }])
     await sim.waitFor(() => sim.socketEvents.some((event) => event.event === 'close'))
@@ -601,16 +553,16 @@ describe('leaving', () => {
 
   it('with the task list as opener, the list reconnects and reads again', async () => {
     const sim = await simulator()
-    const { page: opened } = await app.router.navigateTo(
+    const { page: opened } = await env.app.router.navigateTo(
       `pages/remoteTask/remoteTask?item=${encodeItem(recordOf(sim))}`,
     )
     const list = opened as RemoteTaskPage
     await sim.waitFor(() => sim.received.filter((record) => record.word === 'AllTask').length === 1)
     await list.fnMenu(0)
-    const editor = app.router.current() as AddRemoteTaskPage
+    const editor = env.app.router.current() as AddRemoteTaskPage
     expect(editor.route).toBe(ROUTE)
     await waitFor(() => editor.state.socketOpen)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await later(2000)
     await waitFor(() => list.state.socketOpen)
     await sim.waitFor(() => sim.received.filter((record) => record.word === 'AllTask').length === 2)
@@ -626,8 +578,8 @@ describe('pickers and extraction', () => {
     const sim = await simulator(options)
     const page = await open(recordOf(sim))
     void page.editor.fnChoosePerson()
-    await waitFor(() => app.router.current()?.route === 'pages/choosePerson')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/choosePerson')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual(query)
     picker.page.opener.emit('acceptDataFromOpenedPage', { data: { id: 'ali_xiaofeng', value: '小峰男2' } })
     expect(page.state.person).toMatchObject({ fyr: '小峰男2', fyrId: 'ali_xiaofeng' })
@@ -637,8 +589,8 @@ describe('pickers and extraction', () => {
     const page = await open(recordOf(await simulator()))
     page.editor.onContentInput('旧的')
     void page.editor.fnWenAn()
-    await waitFor(() => app.router.current()?.route === 'pages/wenan/wenan')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/wenan/wenan')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual({ from: 'makePC' })
     picker.page.opener.emit('acceptDataFromChooseWenanPage', {
       data: { title: '开业', content: '欢迎光临本店' },
@@ -656,8 +608,8 @@ describe('pickers and extraction', () => {
   })
 
   it('a picture read into text is appended to the text', async () => {
-    cloud.state.extractionResult = '今日特价'
-    cloud.state.extractionDelayMs = 0
+    env.cloud.state.extractionResult = '今日特价'
+    env.cloud.state.extractionDelayMs = 0
     const page = await open(recordOf(await simulator()))
     page.editor.onContentInput('原文')
     await page.editor.extraction.fnCamera()

@@ -1,7 +1,6 @@
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
 import type { DubRequest, MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
 import { isRecord } from '../../common/decode'
 import { buildBroadcastTask, type TaskRow } from '../../common/terminal/remoteTask'
@@ -11,6 +10,7 @@ import {
   TITLE_REQUIRED_TOAST,
   type RemoteTaskEditorState,
 } from '../../common/terminal/remoteTaskEditor'
+import { scheduleOf } from '../../common/terminal/remoteTaskForm'
 import { numberText } from '../../common/terminal/terminalJson'
 import {
   initialTerminalEditorState,
@@ -28,8 +28,6 @@ export interface AddRemoteTaskState extends TerminalEditorState, RemoteTaskEdito
 export const MAX_TEXT_UNITS = 800
 export const TEXT_REQUIRED_TOAST = '播报内容必填'
 export const TOO_LONG_TOAST = '每次不得超过800字'
-const NEW_LABEL = '添加播报任务'
-const UPDATE_LABEL = '修改播报任务'
 
 /** "添加播报任务": one broadcast task of a terminal, written here and sent to it, new or edited. */
 export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements TerminalEditorHost {
@@ -52,14 +50,14 @@ export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements Te
     this.form = new RemoteTaskEditor(this, {
       route: 'pages/remoteTask/addRemoteTask',
       editTitle: '修改播报任务',
+      labels: { add: '添加播报任务', update: '修改播报任务' },
     })
   }
 
   // --- lifecycle
 
   override async onLoad(query: Query): Promise<void> {
-    const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
-    if (this.platform.os === 'ios') waits.push(this.askMusicSwitch())
+    const waits: Promise<unknown>[] = [this.editor.loadCloudParts()]
     const record = this.form.takeItem(query.item)
     if (!record) {
       await Promise.all(waits)
@@ -84,10 +82,6 @@ export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements Te
 
   override onUnload(): void {
     this.form.pageUnloaded()
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
   }
 
   /** The task's text, voice and music besides the form; a part missing or of another kind keeps its default. */
@@ -115,25 +109,13 @@ export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements Te
       return
     }
     const task = buildBroadcastTask({
-      Title: state.Title,
-      stopped: state.taskStatus === 'stop',
+      ...scheduleOf(state),
       Text: state.content,
-      Volume: state.volume,
-      Weather: this.form.weatherWord,
-      zones: state.zones,
-      startTime: state.startTime,
-      endTime: state.endTime,
-      selectedDays: state.selectedDays,
       person: state.person,
       bg: state.bg,
       No: state.No,
     })
-    const word = this.form.word
-    const outcome = await this.form.sendTask(
-      word,
-      word === 'UpdateRemoteTask' ? UPDATE_LABEL : NEW_LABEL,
-      task,
-    )
+    const outcome = await this.form.sendTask(task)
     if (outcome.ok && !this.unloaded) await this.form.confirmSent()
   }
 

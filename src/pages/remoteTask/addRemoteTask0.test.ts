@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import {
-  relayToPeer,
-  startTerminalSimulator,
-  type CommandRecord,
-  type TerminalSimulator,
-  type TerminalSimulatorOptions,
-} from '../../../devserver/terminal'
-import type { App } from '../../app/app'
+import { describe, expect, it, vi } from 'vitest'
+import type { CommandRecord, TerminalSimulator, TerminalSimulatorOptions } from '../../../devserver/terminal'
 import type { Listener } from '../../framework/events'
 import { encodeItem } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { recordOf, useTerminalApp } from '../../testing/terminalApp'
 import type { AddRemoteTask0Page } from './addRemoteTask0'
 import type { RemoteTaskPage } from './remoteTask'
-
-type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 
 const ROUTE = 'pages/remoteTask/addRemoteTask0'
 const PASSWORD = 'pw-密码'
@@ -33,48 +19,12 @@ const SENT_002 = '添加定时播报任务命令发送成功002'
 const ALL_DAYS = '周一、二、三、四、五、六、日'
 const ZONES = [{ Name: '一楼' }, { Name: '二楼', Volume: 3 }, { Name: '三楼' }]
 
-let cloud: Cloud
-let platform: LivePlatform
-let app: App
-let simulators: TerminalSimulator[]
-
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({ os, rtmRelay: relayToPeer })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(NOW)
-  cloud = await startCloud()
-  simulators = []
-  build()
-  platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
+const env = useTerminalApp({
+  now: NOW,
+  signedIn: true,
+  simulator: () => ({ password: PASSWORD, mode: 'shop' }),
 })
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({
-    kind: 'pc',
-    udpPort: null,
-    password: PASSWORD,
-    mode: 'shop',
-    ...options,
-  })
-  simulators.push(started)
-  return started
-}
-
-function recordOf(sim: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(sim.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
-}
+const { simulator } = env
 
 /** Opens the page on a record, or on an `item` text as given (already URI-encoded). */
 async function open(
@@ -82,7 +32,7 @@ async function open(
   events: Record<string, Listener> = {},
 ): Promise<AddRemoteTask0Page> {
   const text = typeof item === 'string' ? item : encodeItem(item)
-  const { page } = await app.router.navigateTo(`${ROUTE}?item=${text}`, { events })
+  const { page } = await env.app.router.navigateTo(`${ROUTE}?item=${text}`, { events })
   return page as AddRemoteTask0Page
 }
 
@@ -94,7 +44,7 @@ async function openOnLan(sim: TerminalSimulator, changes: Partial<TerminalRecord
 
 const added = (sim: TerminalSimulator, index = 0): Promise<CommandRecord> =>
   sim.waitFor(() => sim.received.filter((record) => record.word === 'AddRemoteTask')[index])
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 
 /** The wire order of the payload's keys. */
 const KEYS = [
@@ -257,14 +207,14 @@ describe('the payload at the terminal', () => {
       'nobody signed in: registerCode ""',
       {
         edit: () => {
-          platform.storage.values.delete('loginInfo')
+          env.platform.storage.values.delete('loginInfo')
         },
         changes: { registerCode: '' },
       },
     ],
   ])('%s', async (_name, { sim: options, zones, item, edit, changes, password = PASSWORD }) => {
     const sim = await simulator(options)
-    if (zones) cloud.state.zones.set(sim.registerCode, zones)
+    if (zones) env.cloud.state.zones.set(sim.registerCode, zones)
     const record = recordOf(sim)
     const page = await open(item ? item(record) : record)
     await waitFor(() => page.state.socketOpen)
@@ -284,11 +234,11 @@ describe('the payload at the terminal', () => {
     const sim = await simulator()
     const page = await openOnLan(sim)
     void page.editor.fnChooseBg()
-    await waitFor(() => app.router.current()?.route === 'pages/chooseBg')
-    app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
+    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
+    env.app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
       data: { title: '促销1.mp3', uid: 'bg-11', remark1: '常用', ...entry },
     })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await page.fnSubmit()
     const sent = JSON.parse((await added(sim)).content as string)
     expect(sent).toMatchObject({ content: '', bgmusic: expect.stringMatching(new RegExp(`${address}$`)) })
@@ -297,11 +247,11 @@ describe('the payload at the terminal', () => {
 
   it('before the zones arrive the payload has no partitons; afterwards one flag per zone', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES.slice(0, 2))
-    cloud.state.fault('sysUser/rights', { delayMs: 300, times: 1 })
-    const opening = app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
-    await waitFor(() => app.router.current()?.route === ROUTE)
-    const page = app.router.current() as AddRemoteTask0Page
+    env.cloud.state.zones.set(sim.registerCode, ZONES.slice(0, 2))
+    env.cloud.state.fault('sysUser/rights', { delayMs: 300, times: 1 })
+    const opening = env.app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
+    await waitFor(() => env.app.router.current()?.route === ROUTE)
+    const page = env.app.router.current() as AddRemoteTask0Page
     await waitFor(() => page.state.socketOpen)
     page.state.content = '欢迎光临'
     await page.fnSubmit()
@@ -448,18 +398,18 @@ describe('submit', () => {
     'within 60 s of a submit on the %s task editor: "两次添加间隔需要大于1分钟"',
     async (_name, route) => {
       const sim = await simulator()
-      const { page: other } = await app.router.navigateTo(`${route}?item=${encodeItem(recordOf(sim))}`)
+      const { page: other } = await env.app.router.navigateTo(`${route}?item=${encodeItem(recordOf(sim))}`)
       // Refused by its own checks, it still counts as a submit.
       await (other as unknown as { fnSubmit(): Promise<void> }).fnSubmit()
-      expect(app.globalData.lastAddTime).toBe(NOW.getTime())
-      await app.router.navigateBack()
+      expect(env.app.globalData.lastAddTime).toBe(NOW.getTime())
+      await env.app.router.navigateBack()
       const page = await openOnLan(sim)
       page.state.content = '欢迎光临'
-      platform.ui.toasts.length = 0
+      env.platform.ui.toasts.length = 0
       await vi.advanceTimersByTimeAsync(59_999)
       await page.fnSubmit()
       expect(toastTitles()).toEqual([GAP_TOAST])
-      expect(app.globalData.lastAddTime).toBe(NOW.getTime())
+      expect(env.app.globalData.lastAddTime).toBe(NOW.getTime())
       await vi.advanceTimersByTimeAsync(1)
       await page.fnSubmit()
       expect(JSON.parse((await added(sim)).content as string)).toMatchObject({ id: '2024-05-06 08:31:15' })
@@ -473,11 +423,11 @@ describe('submit', () => {
   ])('%s are refused after lastAddTime was renewed', async (_name, text, toast) => {
     const sim = await simulator()
     const page = await openOnLan(sim)
-    app.globalData.lastAddTime = NOW.getTime() - 61_000
+    env.app.globalData.lastAddTime = NOW.getTime() - 61_000
     page.state.content = text
     await page.fnSubmit()
-    expect(platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
-    expect(app.globalData.lastAddTime).toBe(NOW.getTime())
+    expect(env.platform.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(env.app.globalData.lastAddTime).toBe(NOW.getTime())
     expect(page.state.isDubbing).toBe(false)
     page.state.content = '欢迎光临'
     await page.fnSubmit()
@@ -505,11 +455,11 @@ describe('submit', () => {
     const page = await openOnLan(sim)
     page.state.bg.bgid = 'http://music.example/a.mp3'
     void page.editor.fnChooseBg()
-    await waitFor(() => app.router.current()?.route === 'pages/chooseBg')
-    app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
+    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
+    env.app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
       data: { title: '无背景音乐', uid: '', remark1: '常用' },
     })
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     expect(page.state.bg).toMatchObject({ bgname: '无背景音', bgid: '' })
     await page.fnSubmit()
     expect(toastTitles()).toEqual(['内容跟背景音乐不能同时为空'])
@@ -522,14 +472,14 @@ describe('submit', () => {
     await page.fnSubmit()
     expect(page.state.isDubbing).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
-    app.globalData.lastAddTime = undefined
+    env.app.globalData.lastAddTime = undefined
     await page.fnSubmit()
     expect(page.state.isDubbing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(page.state.isDubbing).toBe(false)
     await settle()
     expect(sim.received.filter((record) => record.word === 'AddRemoteTask')).toHaveLength(1)
-    expect(app.globalData.lastAddTime).toBeUndefined()
+    expect(env.app.globalData.lastAddTime).toBeUndefined()
   })
 })
 
@@ -545,19 +495,19 @@ describe('the channels', () => {
     await page.fnSubmit()
     await added(sim, 1)
     expect(sim.state.tasks.map((task) => task.content)).toEqual(['欢迎光临', '谢谢惠顾'])
-    expect(platform.ui.modals).toEqual([])
-    expect(app.router.current()).toBe(page)
+    expect(env.platform.ui.modals).toEqual([])
+    expect(env.app.router.current()).toBe(page)
   })
 
   it('a frame the socket refuses: "发送失败001", nothing through the cloud, not added', async () => {
     const sim = await simulator()
     const page = await openOnLan(sim)
     sim.closeSockets()
-    await waitFor(() => page.link.socket?.isOpen() === false)
+    await waitFor(() => page.flow.link.socket?.isOpen() === false)
     page.state.content = '欢迎光临'
     await page.fnSubmit()
     expect([page.state.msg, page.state.isAdded]).toEqual(['添加定时播报任务命令发送失败001', false])
-    expect(platform.rtm.sentMessages).toEqual([])
+    expect(env.platform.rtm.sentMessages).toEqual([])
   })
 
   it('without a socket the cloud carries the same command: "发送成功002", added', async () => {
@@ -568,8 +518,8 @@ describe('the channels', () => {
     expect([page.state.msg, page.state.isAdded]).toEqual([SENT_002, true])
     const command = await added(sim)
     expect(command).toMatchObject({ channel: 'cloud', password: PASSWORD, content: payloadText() })
-    expect(platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([sim.registerCode])
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([sim.registerCode])
+    expect(env.platform.ui.modals).toEqual([])
   })
 
   it('a terminal that is not online: "对方不在线", not added', async () => {
@@ -584,7 +534,7 @@ describe('the channels', () => {
   it('another code: "发送消息失败! errorCode = 7", not added', async () => {
     const sim = await simulator()
     const page = await open(recordOf(sim, { IP: '' }))
-    platform.rtm.answer('sendMessageToPeer', 7)
+    env.platform.rtm.answer('sendMessageToPeer', 7)
     page.state.content = '欢迎光临'
     await page.fnSubmit()
     expect([page.state.msg, page.state.isAdded]).toEqual(['发送消息失败! errorCode = 7', false])
@@ -595,11 +545,11 @@ describe('the channels', () => {
 describe('opening and closing', () => {
   it('loads the policy, the zones of the register code all ticked, and the LAN socket', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, ZONES)
+    env.cloud.state.zones.set(sim.registerCode, ZONES)
     const page = await openOnLan(sim)
     expect(page.state.msg).toBe('远程连接已打开！')
-    expect(cloud.state.requestsTo('ossServer')).toHaveLength(1)
-    expect(cloud.state.requestsTo('sysUser/rights').map((request) => request.form)).toEqual([
+    expect(env.cloud.state.requestsTo('ossServer')).toHaveLength(1)
+    expect(env.cloud.state.requestsTo('sysUser/rights').map((request) => request.form)).toEqual([
       { userName: sim.registerCode, appType: 'ParvanePartition' },
     ])
     expect(page.state.Partition.map((zone) => [zone.Name, zone.checked])).toEqual([
@@ -613,22 +563,22 @@ describe('opening and closing', () => {
     ['off', undefined, false],
     ['on', 'true', true],
   ])('on iOS the "parvanePhone" switch %s decides the music choice', async (_name, reply, allowed) => {
-    build('ios')
-    platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
-    if (reply) cloud.state.switches.set('parvanePhone1.3.5', reply)
+    env.build('ios')
+    env.platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
+    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
     const page = await open(recordOf(await simulator()))
     expect(page.state.isIosAddMusic).toBe(allowed)
     void page.editor.fnChooseBg()
     await settle()
-    expect(app.router.current()?.route).toBe(allowed ? 'pages/chooseBg' : ROUTE)
+    expect(env.app.router.current()?.route).toBe(allowed ? 'pages/chooseBg' : ROUTE)
     if (!allowed) expect(toastTitles()).toEqual(['应苹果应用商店要求，暂不支持添加背景音乐'])
   })
 
   it('the voice picker opens without a query, even for a record with a type', async () => {
     const page = await open(recordOf(await simulator({ type: 'windows' })))
     void page.editor.fnChoosePerson()
-    await waitFor(() => app.router.current()?.route === 'pages/choosePerson')
-    const picker = app.router.currentFrame()!
+    await waitFor(() => env.app.router.current()?.route === 'pages/choosePerson')
+    const picker = env.app.router.currentFrame()!
     expect(picker.query).toEqual({})
     picker.page.opener.emit('acceptDataFromOpenedPage', { data: { id: 'ali_xiaofeng', value: '小峰男2' } })
     expect(page.state.person).toMatchObject({ fyr: '小峰男2', fyrId: 'ali_xiaofeng' })
@@ -640,7 +590,7 @@ describe('opening and closing', () => {
   ])('a snapshot %s restores its music as an address', async (_name, forms) => {
     const sim = await simulator()
     const bgid = 'uid' in forms ? 'bg-11' : 'http://music.example/a.mp3'
-    platform.storage.values.set(`127.0.0.1${sim.registerCode}`, {
+    env.platform.storage.values.set(`127.0.0.1${sim.registerCode}`, {
       isRepeat: true,
       person: { fyr: '小峰男2', fyrId: 'ali_xiaofeng', ys: 60, yd: 40, yl: 150 },
       bg: { bgname: '促销1.mp3', bgid, yl1: 90, yl2: 20, ...forms },
@@ -672,33 +622,36 @@ describe('opening and closing', () => {
     const reports: { data: unknown; socketOpen: boolean | undefined }[] = []
     const page = await open(recordOf(sim), {
       [EVENT]: (answer) =>
-        reports.push({ data: (answer as { data: unknown }).data, socketOpen: page.link.socket?.isOpen() }),
+        reports.push({
+          data: (answer as { data: unknown }).data,
+          socketOpen: page.flow.link.socket?.isOpen(),
+        }),
     })
     await waitFor(() => page.state.socketOpen)
     if (send) {
       page.state.content = '欢迎光临'
       await page.fnSubmit()
     }
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     expect(reports).toEqual([{ data: send, socketOpen: false }])
     await sim.waitFor(() => sim.socketEvents.some((event) => event.event === 'close'))
   })
 
   it('the task list opens it in shop mode and reconnects when it reports', async () => {
     const sim = await simulator()
-    const { page } = await app.router.navigateTo(
+    const { page } = await env.app.router.navigateTo(
       `pages/remoteTask/remoteTask?item=${encodeItem(recordOf(sim))}`,
     )
     const list = page as RemoteTaskPage
     await waitFor(() => list.state.serverAppStartUp === '商超模式')
     await list.fnFab()
-    const editor = app.router.current() as AddRemoteTask0Page
+    const editor = env.app.router.current() as AddRemoteTask0Page
     expect(editor.route).toBe(ROUTE)
     await waitFor(() => editor.state.socketOpen)
     editor.state.content = '欢迎光临'
     await editor.fnSubmit()
     expect(editor.state.msg).toBe(SENT_001)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await vi.advanceTimersByTimeAsync(2000)
     await waitFor(() => list.state.socketOpen)
     await sim.waitFor(() => sim.received.filter((record) => record.word === 'AllTask').length === 2)
@@ -713,7 +666,7 @@ describe('opening and closing', () => {
       '终端信息无法读取，请返回终端列表重新进入',
       '终端信息无法读取，请返回终端列表重新进入',
     ])
-    expect(app.globalData.lastAddTime).toBeUndefined()
-    expect(platform.rtm.calls).toEqual([])
+    expect(env.app.globalData.lastAddTime).toBeUndefined()
+    expect(env.platform.rtm.calls).toEqual([])
   })
 })

@@ -1,13 +1,11 @@
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
 import { hhmmToMinutes, WEEKDAYS } from '../../common/schedule/timedTask'
-import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { MAX_TEXT_UNITS } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
-import { passesAddInterval, reportToTaskList, type AddInterval } from '../../common/terminal/remoteTaskForm'
+import { TaskEditorFlow, type SubmitGap } from '../../common/terminal/remoteTaskEditor'
 import {
   buildShopTaskPayload,
   ONCE_TYPE,
@@ -23,9 +21,7 @@ import {
   type TerminalEditorHost,
   type TerminalEditorState,
 } from '../../common/terminal/terminalEditor'
-import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
-import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
-import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { linkState, type LinkState } from '../../common/terminal/terminalLink'
 import { terminalSnapshotKey } from '../../common/terminal/terminalSnapshot'
 
 export interface AddRemoteTask0State extends TerminalEditorState, LinkState {
@@ -54,7 +50,7 @@ export interface AddRemoteTask0State extends TerminalEditorState, LinkState {
 
 export const SUBMIT_LABEL = '添加定时播报任务命令'
 /** Longer than the school-mode editors' 5 s, on the same app-wide `lastAddTime`. */
-const SHOP_ADD_INTERVAL: AddInterval = { seconds: 60, toast: '两次添加间隔需要大于1分钟' }
+const SHOP_ADD_INTERVAL: SubmitGap = { seconds: 60, toast: '两次添加间隔需要大于1分钟' }
 const TOO_LONG_TOAST = '每次不得超过800字'
 const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 const REPEAT_INTERVAL = 5
@@ -62,12 +58,7 @@ const REPEAT_INTERVAL = 5
 /** "添加定时播报任务": adds one timed announcement to a terminal whose task list is in shop mode. */
 export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements TerminalEditorHost {
   readonly editor: TerminalEditor
-  readonly link: TerminalLink<AddRemoteTask0State>
-  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
-  private terminal: TerminalRecord | undefined
-  /** The record's password as it carries it: undefined leaves the payload's key out. */
-  private password: string | undefined
-  private itemMessage = ''
+  readonly flow: TaskEditorFlow<AddRemoteTask0State>
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -88,54 +79,36 @@ export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements 
     })
     this.editor = new TerminalEditor(this, {
       musicForm: 'address',
-      snapshotKey: () => (this.terminal ? terminalSnapshotKey(this.terminal) : ''),
+      snapshotKey: () => (this.flow.terminal ? terminalSnapshotKey(this.flow.terminal) : ''),
       // Every voice is offered here: the picker gets no query.
       voicePickerQuery: () => undefined,
     })
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/remoteTask/addRemoteTask0'])
+    this.flow = new TaskEditorFlow(this, 'pages/remoteTask/addRemoteTask0')
   }
 
   // --- lifecycle
 
   override async onLoad(query: Query): Promise<void> {
-    const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
-    if (this.platform.os === 'ios') {
-      this.state.isIosAddMusic = false
-      waits.push(this.askMusicSwitch())
-    }
-    const item = decodeItem(query.item)
-    if (!item.ok) {
-      this.itemMessage = item.message
-      this.state.msg = item.message
-      this.ui.showToast({ title: item.message, icon: 'none' })
+    const waits: Promise<unknown>[] = [this.editor.loadCloudParts()]
+    if (!this.flow.takeItem(query.item)) {
       await Promise.all(waits)
       return
     }
-    this.terminal = item.record
-    this.password = itemPassword(query.item)
-    this.link.takeRecord(item.record)
     waits.push(this.editor.restoreSnapshot())
-    this.link.connect()
-    waits.push(this.link.getPartition())
+    waits.push(this.flow.openLink())
     await Promise.all(waits)
   }
 
   override onShow(): void {
-    this.link.pageShown()
+    this.flow.pageShown()
   }
 
   override onHide(): void {
-    this.link.pageHidden()
+    this.flow.pageHidden()
   }
 
-  /** The socket is closed first: the task list reconnects when it hears the report. */
   override onUnload(): void {
-    this.link.pageUnloaded()
-    reportToTaskList(this.opener, this.state)
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
+    this.flow.pageUnloaded()
   }
 
   // --- the schedule block
@@ -205,13 +178,7 @@ export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements 
   /** "提交": `AddRemoteTask` with the text, its voice and music, the weekdays and the schedule. */
   async fnSubmit(): Promise<void> {
     const state = this.state
-    if (state.isDubbing) return
-    if (!this.terminal) {
-      this.ui.showToast({ title: this.itemMessage, icon: 'none' })
-      return
-    }
-    const { ui, platform } = this
-    if (!passesAddInterval(this.app.globalData, { ui, now: platform.clock.now() }, SHOP_ADD_INTERVAL)) return
+    if (state.isDubbing || !this.flow.admitSubmit(SHOP_ADD_INTERVAL)) return
     if (state.content.length > MAX_TEXT_UNITS) {
       this.ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
       return
@@ -223,7 +190,7 @@ export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements 
         bg: state.bg,
         isRepeat: state.isRepeat,
         isRepeatPlay: state.isRepeatPlay,
-        password: this.password,
+        password: this.flow.item.password,
         zones: state.Partition,
       },
       state,
@@ -234,8 +201,9 @@ export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements 
       this.ui.showToast({ title: EMPTY_TOAST, icon: 'none' })
       return
     }
-    this.link.lockSendButtons()
-    const outcome = await this.link.fnSendSynTask('AddRemoteTask', SUBMIT_LABEL, contentText(payload))
+    const { link } = this.flow
+    link.lockSendButtons()
+    const outcome = await link.fnSendSynTask('AddRemoteTask', SUBMIT_LABEL, contentText(payload))
     if (outcome.ok) state.isAdded = true
   }
 

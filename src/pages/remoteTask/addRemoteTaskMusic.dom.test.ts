@@ -18,7 +18,7 @@ function mountPage() {
   const spies = {
     add: vi.spyOn(page, 'fnAddAudio').mockResolvedValue(),
     remove: vi.spyOn(page, 'removeAudioFile'),
-    zones: vi.spyOn(page, 'checkboxChange'),
+    zones: vi.spyOn(page.form, 'checkboxChange'),
     submit: vi.spyOn(page, 'fnSubmit').mockResolvedValue(),
   }
   return { page, spies, view: mount(AddRemoteTaskMusicView, { props: { page } }) }

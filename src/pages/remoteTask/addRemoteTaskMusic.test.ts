@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   parseLossless,
-  relayToPeer,
-  startTerminalSimulator,
   type CommandRecord,
   type TerminalSimulator,
   type TerminalSimulatorOptions,
 } from '../../../devserver/terminal'
-import type { App } from '../../app/app'
 import { VERSION_NAME } from '../../app/appInfo'
 import {
   ADD_INTERVAL,
@@ -18,16 +14,11 @@ import {
 import { encodeTaskData, type TaskRow } from '../../common/terminal/remoteTask'
 import { parseTerminalJson } from '../../common/terminal/terminalJson'
 import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { recordOf, useTerminalApp } from '../../testing/terminalApp'
 import type { AddRemoteTaskMusicPage } from './addRemoteTaskMusic'
 
-type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 /** The music picker as this editor drives it (pages do not import each other). */
 interface Picker {
   route: string
@@ -43,56 +34,26 @@ const MEDIA = [
   { Name: '下课铃.mp3', Time: '00:00:15', FilePath: '/sd/bell/下课铃.mp3' },
 ]
 
-let cloud: Cloud
-let platform: LivePlatform
-let app: App
-let simulators: TerminalSimulator[]
+const env = useTerminalApp({ now: NOW, simulator: () => ({ password: PASSWORD }) })
+const { simulator } = env
 let reports: unknown[]
 
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({ os, rtmRelay: relayToPeer })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(NOW)
-  cloud = await startCloud()
-  simulators = []
+beforeEach(() => {
   reports = []
-  build()
 })
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({ kind: 'pc', udpPort: null, password: PASSWORD, ...options })
-  simulators.push(started)
-  return started
-}
 
 const box = (options: Partial<TerminalSimulatorOptions> = {}) =>
   simulator({ kind: 'box', media: MEDIA, ...options })
-
-function recordOf(sim: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(sim.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
-}
 
 /** Opens the editor above another page, as the task list does, listening for its report. */
 async function open(
   record: TerminalRecord | string,
   task?: TaskRow | string,
 ): Promise<AddRemoteTaskMusicPage> {
-  await app.router.navigateTo('pages/about/about')
+  await env.app.router.navigateTo('pages/about/about')
   const item = typeof record === 'string' ? record : encodeItem(record)
   const data = task === undefined ? '' : `&data=${typeof task === 'string' ? task : encodeTaskData(task)}`
-  const { page } = await app.router.navigateTo(`${ROUTE}?item=${item}${data}`, {
+  const { page } = await env.app.router.navigateTo(`${ROUTE}?item=${item}${data}`, {
     events: { [REMOTE_TASK_EDITOR_EVENT]: (report: unknown) => reports.push(report) },
   })
   return page as AddRemoteTaskMusicPage
@@ -107,14 +68,14 @@ async function openOnLan(sim: TerminalSimulator): Promise<AddRemoteTaskMusicPage
 /** "添加音频文件", then "选择" on the picker's row at `index`. */
 async function addAudio(page: AddRemoteTaskMusicPage, index: number): Promise<Picker> {
   await page.fnAddAudio()
-  const picker = app.router.current() as unknown as Picker
+  const picker = env.app.router.current() as unknown as Picker
   expect(picker.route).toBe('pages/chooseBg')
   await picker.chooseBg('bgs', index)
-  expect(app.router.current()).toBe(page)
+  expect(env.app.router.current()).toBe(page)
   return picker
 }
 
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 /** The task a command carried, read plainly (its numbers are small but the `No`). */
 const taskOf = (record: CommandRecord) => JSON.parse(String(record.content)) as Record<string, unknown>
 const tracksOf = (page: AddRemoteTaskMusicPage) => page.state.audioFiles.map((track) => ({ ...track }))
@@ -142,7 +103,7 @@ const storedTask = () => {
 describe('loading', () => {
   it('a PC terminal: the socket opens and the zones arrive, all ticked', async () => {
     const pc = await simulator()
-    cloud.state.zones.set(pc.registerCode, ZONES)
+    env.cloud.state.zones.set(pc.registerCode, ZONES)
     const page = await open(recordOf(pc))
     expect(page.state.zones.map((zone) => [zone.Name, zone.checked])).toEqual([
       ['一楼', true],
@@ -152,7 +113,7 @@ describe('loading', () => {
     await waitFor(() => page.state.socketOpen)
     expect(page.state.msg).toBe('远程连接已打开！')
     expect(page.nav.title).toBeUndefined()
-    expect(cloud.state.requestsTo('sysUser/rights')).toHaveLength(1)
+    expect(env.cloud.state.requestsTo('sysUser/rights')).toHaveLength(1)
   })
 
   it('a speaker box: no socket, no zones request, and "..." in the status line', async () => {
@@ -161,7 +122,7 @@ describe('loading', () => {
     await settle()
     expect(page.state.msg).toBe('...')
     expect(speaker.socketEvents).toEqual([])
-    expect(cloud.state.requestsTo('sysUser/rights')).toEqual([])
+    expect(env.cloud.state.requestsTo('sysUser/rights')).toEqual([])
     expect(page.state.zones).toEqual([])
   })
 
@@ -170,20 +131,20 @@ describe('loading', () => {
     expect(page.state.msg).toBe(BAD_ITEM_MESSAGE)
     await page.fnSubmit()
     expect(toastTitles()).toEqual([BAD_ITEM_MESSAGE, BAD_ITEM_MESSAGE])
-    expect(app.globalData.lastAddTime).toBeUndefined()
+    expect(env.app.globalData.lastAddTime).toBeUndefined()
   })
 })
 
 describe('a PC terminal', () => {
   it('a new submit sends AddRemoteTask on the LAN in the music key order, without No', async () => {
     const pc = await simulator()
-    cloud.state.zones.set(pc.registerCode, ZONES)
+    env.cloud.state.zones.set(pc.registerCode, ZONES)
     const page = await openOnLan(pc)
     await addAudio(page, 1)
-    page.checkboxChange(['一楼', '操场'])
+    page.form.checkboxChange(['一楼', '操场'])
     page.loopChange(true)
     page.playModeChange('随机')
-    page.bindStartTimeChange('07:45')
+    page.form.setStartTime('07:45')
     await page.fnSubmit()
     const sent = await pc.waitForCommand((record) => record.word === 'AddRemoteTask')
     expect(sent).toMatchObject({ channel: 'ws', password: PASSWORD, outcome: 'applied' })
@@ -218,7 +179,7 @@ describe('a PC terminal', () => {
           id: 'bg-15',
           name: '彩铃配音1.mp3',
           type: '1',
-          url: `${cloud.url}storage/music/常用/彩铃配音1.mp3`,
+          url: `${env.cloud.url}storage/music/常用/彩铃配音1.mp3`,
         },
       ],
       len: '00:00:00',
@@ -242,19 +203,19 @@ describe('a PC terminal', () => {
     await addAudio(page, 3)
     await page.fnSubmit()
     expect(page.state.msg).toBe('添加音乐任务发送成功001')
-    expect(platform.ui.lastModal).toMatchObject({
+    expect(env.platform.ui.lastModal).toMatchObject({
       title: '请选择下一步动作',
       content: '添加音乐任务发送成功001',
       confirmText: '继续添加',
       cancelText: '返回',
     })
-    expect(app.router.current()).toBe(page)
+    expect(env.app.router.current()).toBe(page)
     await vi.advanceTimersByTimeAsync(5000)
-    platform.ui.answerModal({ cancel: true })
+    env.platform.ui.answerModal({ cancel: true })
     await page.fnSubmit()
     await pc.waitFor(() => pc.state.tasks.length === 2 || undefined)
     expect(sentTasks(pc, 'AddRemoteTask')).toHaveLength(2)
-    expect(app.router.current()?.route).toBe('pages/about/about')
+    expect(env.app.router.current()?.route).toBe('pages/about/about')
     expect(page.unloaded).toBe(true)
     // Only the cloud marks a task as sent.
     expect(reports).toEqual([{ data: false }])
@@ -266,11 +227,11 @@ describe('a PC terminal', () => {
     await addAudio(page, 3)
     pc.closeSockets()
     // The close has reached the socket but not yet the page.
-    await waitFor(() => page.link.socket?.isOpen() === false)
+    await waitFor(() => page.form.link.socket?.isOpen() === false)
     expect(page.state.socketOpen).toBe(true)
     await page.fnSubmit()
     expect(page.state.msg).toBe('添加音乐任务发送失败001')
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
   })
 
   it('through the messaging cloud: "添加音乐任务命令发送成功002", the modal "成功", and the report true', async () => {
@@ -281,13 +242,13 @@ describe('a PC terminal', () => {
     expect(sentTasks(pc, 'AddRemoteTask')).toMatchObject([{ channel: 'cloud', outcome: 'applied' }])
     expect(page.state.msg).toBe('添加音乐任务命令发送成功002')
     expect(page.state.isAdded).toBe(true)
-    expect(platform.ui.lastModal).toEqual({
+    expect(env.platform.ui.lastModal).toEqual({
       title: '成功',
       content: '添加音乐任务命令发送成功002',
       showCancel: false,
       confirmText: '确定',
     })
-    await app.router.navigateBack(1)
+    await env.app.router.navigateBack(1)
     expect(reports).toEqual([{ data: true }])
   })
 
@@ -298,7 +259,7 @@ describe('a PC terminal', () => {
     await page.fnSubmit()
     expect(page.state.msg).toBe('对方不在线')
     expect(page.state.isAdded).toBe(false)
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
   })
 
   it('the normal picker\'s "无背景音乐" adds no file', async () => {
@@ -311,7 +272,7 @@ describe('a PC terminal', () => {
   it('unloading closes the socket and reports after it', async () => {
     const pc = await simulator()
     const page = await openOnLan(pc)
-    await app.router.navigateBack(1)
+    await env.app.router.navigateBack(1)
     expect(page.state.socketOpen).toBe(false)
     expect(reports).toEqual([{ data: false }])
     await pc.waitFor(() => pc.socketEvents.some((event) => event.event === 'close') || undefined)
@@ -323,7 +284,7 @@ describe('a speaker box', () => {
     const speaker = await box()
     const page = await open(recordOf(speaker))
     await page.fnAddAudio()
-    const frame = app.router.currentFrame()
+    const frame = env.app.router.currentFrame()
     expect(frame?.route).toBe('pages/chooseBg')
     expect(Object.entries(frame?.query ?? {})).toEqual([
       ['type', 'Esp32'],
@@ -339,7 +300,7 @@ describe('a speaker box', () => {
         id: '/sd/bell/下课铃.mp3',
         name: '下课铃.mp3',
         type: '1',
-        url: `${cloud.url}storage/music/常用/下课铃.mp3`,
+        url: `${env.cloud.url}storage/music/常用/下课铃.mp3`,
         path: '/sd/bell/下课铃.mp3',
       },
     ])
@@ -354,7 +315,7 @@ describe('a speaker box', () => {
     expect(first).toMatchObject({ channel: 'http', path: 'add-task', outcome: 'applied', password: PASSWORD })
     expect(taskOf(first).No).toBe(String(NOW.getTime()))
     expect(Object.keys(taskOf(first)).at(-1)).toBe('No')
-    expect(platform.ui.lastModal).toMatchObject({
+    expect(env.platform.ui.lastModal).toMatchObject({
       title: '请选择下一步操作',
       content: '添加音乐任务成功',
       confirmText: '继续添加',
@@ -380,9 +341,9 @@ describe('a speaker box', () => {
     await addAudio(page, 0)
     await page.fnSubmit()
     expect(toastTitles()).toEqual(['添加音乐任务失败'])
-    expect(platform.ui.modals).toEqual([])
+    expect(env.platform.ui.modals).toEqual([])
     expect(page.state.msg).toBe('...')
-    expect(app.router.current()).toBe(page)
+    expect(env.app.router.current()).toBe(page)
   })
 
   it('an edit restores the task and an unchanged submit posts update-task with it as it was', async () => {
@@ -416,14 +377,17 @@ describe('a speaker box', () => {
       '"Volume":35,"Weather":"仅阴天","WaveOuts":[true,true,true,true,true,true,true,true,true,true],',
     )
     expect(text).toMatch(/,"No":9007199254740993\}$/)
-    expect(platform.ui.lastModal).toMatchObject({ title: '请选择下一步操作', content: '修改音乐任务成功' })
+    expect(env.platform.ui.lastModal).toMatchObject({
+      title: '请选择下一步操作',
+      content: '修改音乐任务成功',
+    })
   })
 })
 
 describe('edit mode', () => {
-  it("keeps the task's zones: zone i is ticked when its WaveOuts entry is not false", async () => {
+  it("keeps the task's zones: zone i is ticked when its WaveOuts entry is true, or when it has none", async () => {
     const pc = await simulator()
-    cloud.state.zones.set(pc.registerCode, ZONES)
+    env.cloud.state.zones.set(pc.registerCode, ZONES)
     const page = await open(recordOf(pc), storedTask())
     expect(page.state.zones.map((zone) => zone.checked)).toEqual([true, false, true])
   })
@@ -464,19 +428,21 @@ describe('the checks of the submit', () => {
     const page = await open(recordOf(pc, { IP: '' }))
     await addAudio(page, 3)
     // The broadcast editor passes the same app-wide gate.
-    expect(passesAddInterval(app.globalData, { ui: platform.ui, now: Date.now() }, ADD_INTERVAL)).toBe(true)
-    const broadcastAt = app.globalData.lastAddTime
+    expect(
+      passesAddInterval(env.app.globalData, { ui: env.platform.ui, now: Date.now() }, ADD_INTERVAL),
+    ).toBe(true)
+    const broadcastAt = env.app.globalData.lastAddTime
     await vi.advanceTimersByTimeAsync(3000)
     await page.fnSubmit()
     expect(toastTitles()).toEqual(['两次添加间隔需要大于5秒'])
-    expect(app.globalData.lastAddTime).toBe(broadcastAt)
+    expect(env.app.globalData.lastAddTime).toBe(broadcastAt)
     await vi.advanceTimersByTimeAsync(2000)
     await page.fnSubmit()
     expect(sentTasks(pc, 'AddRemoteTask')).toHaveLength(1)
   })
 
   it.each([
-    ['an empty name', (page: AddRemoteTaskMusicPage) => page.inputTitle(''), '任务名称必填'],
+    ['an empty name', (page: AddRemoteTaskMusicPage) => page.form.setTitle(''), '任务名称必填'],
     ['all files removed', (page: AddRemoteTaskMusicPage) => page.removeAudioFile(0), '音乐文件必选'],
   ])('%s is refused, and the refusal still starts a new gap', async (_case, change, toast) => {
     const pc = await simulator()
@@ -485,7 +451,7 @@ describe('the checks of the submit', () => {
     change(page)
     await page.fnSubmit()
     expect(toastTitles()).toEqual([toast])
-    expect(app.globalData.lastAddTime).toBe(NOW.getTime())
+    expect(env.app.globalData.lastAddTime).toBe(NOW.getTime())
     await page.fnSubmit()
     expect(toastTitles()).toEqual([toast, '两次添加间隔需要大于5秒'])
     expect(pc.received).toEqual([])
@@ -502,13 +468,13 @@ describe('the checks of the submit', () => {
   })
 
   it('on iOS with the switch off, "添加音频文件" is refused; with it on, the picker opens', async () => {
-    build('ios')
+    env.build('ios')
     const pc = await simulator()
     const off = await open(recordOf(pc, { IP: '' }))
     await off.fnAddAudio()
     expect(toastTitles()).toEqual(['应苹果应用商店要求，暂不支持添加背景音乐'])
-    expect(app.router.current()).toBe(off)
-    cloud.state.switches.set(`parvanePhone${VERSION_NAME}`, 'true')
+    expect(env.app.router.current()).toBe(off)
+    env.cloud.state.switches.set(`parvanePhone${VERSION_NAME}`, 'true')
     const on = await open(recordOf(pc, { IP: '' }))
     expect(on.state.isIosAddMusic).toBe(true)
     await addAudio(on, 3)
@@ -518,9 +484,9 @@ describe('the checks of the submit', () => {
   it('"天气选择" offers the three words and takes the chosen one', async () => {
     const pc = await simulator()
     const page = await open(recordOf(pc, { IP: '' }))
-    platform.ui.answerSheet(1)
-    await page.fnChooseWeather()
-    expect(platform.ui.lastSheet?.itemList).toEqual(['全天候', '仅晴天', '仅阴天'])
+    env.platform.ui.answerSheet(1)
+    await page.form.fnChooseWeather()
+    expect(env.platform.ui.lastSheet?.itemList).toEqual(['全天候', '仅晴天', '仅阴天'])
     expect(page.state.selectedWeather).toBe(1)
     await addAudio(page, 3)
     await page.fnSubmit()

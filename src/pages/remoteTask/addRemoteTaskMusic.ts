@@ -2,45 +2,23 @@ import { markRaw } from 'vue'
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
+import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'
 import type { MusicPlayMode } from '../../common/schedule/timedTask'
 import { isRecord } from '../../common/decode'
-import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
-import type { Partition } from '../../common/terminal/partition'
+import { buildMusicTask, newTaskNo, remoteTrackOf, type RemoteTrack, type TaskRow } from '../../common/terminal/remoteTask'
 import {
-  buildMusicTask,
-  decodeTaskData,
-  newTaskNo,
-  remoteTrackOf,
-  taskText,
-  WEATHER_WORDS,
-  type RemoteTrack,
-  type TaskRow,
-} from '../../common/terminal/remoteTask'
-import {
-  ADD_INTERVAL,
-  chooseDays,
-  chooseVolume,
-  chooseWeather,
-  chooseZones,
-  confirmCloudSent,
-  passesAddInterval,
-  pickTime,
-  remoteTaskForm,
-  reportToTaskList,
-  restoreTaskForm,
-  scheduleOf,
-  tickZonesOfTask,
-  type RemoteTaskFormState,
-  type TaskStatus,
-} from '../../common/terminal/remoteTaskForm'
-import { buildCommand, type CommandWord } from '../../common/terminal/terminalCommand'
-import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
-import { linkState, TerminalLink, type LinkState, type SendOutcome } from '../../common/terminal/terminalLink'
+  remoteTaskEditorState,
+  RemoteTaskEditor,
+  TITLE_REQUIRED_TOAST,
+  type RemoteTaskEditorState,
+} from '../../common/terminal/remoteTaskEditor'
+import { scheduleOf } from '../../common/terminal/remoteTaskForm'
+import type { SendOutcome } from '../../common/terminal/terminalLink'
 import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
-import { isSpeakerBox, type TerminalRecord } from '../../common/terminal/terminalRecord'
+import { isSpeakerBox } from '../../common/terminal/terminalRecord'
 
-export interface AddRemoteTaskMusicState extends RemoteTaskFormState, LinkState {
+export interface AddRemoteTaskMusicState extends RemoteTaskEditorState {
   playMode: MusicPlayMode
   /** "是否播放整首音乐". */
   playFullSong: boolean
@@ -48,7 +26,6 @@ export interface AddRemoteTaskMusicState extends RemoteTaskFormState, LinkState 
   loop: boolean
   /** The chosen files in the order added; an edited task's tracks as the terminal sent them. */
   audioFiles: RemoteTrack[]
-  zones: Partition[]
   /** The "parvanePhone" switch, on iOS. */
   isIosAddMusic: boolean
 }
@@ -56,94 +33,63 @@ export interface AddRemoteTaskMusicState extends RemoteTaskFormState, LinkState 
 export const NEW_TITLE = '新建音乐任务'
 export const EDIT_TITLE = '修改音乐任务'
 const IOS_REFUSAL = '应苹果应用商店要求，暂不支持添加背景音乐'
-const ADD_LABEL = '添加音乐任务'
-const UPDATE_LABEL = '修改音乐任务'
 /** The dialog after a send that the terminal took on the LAN or the box: stay or go back. */
 export const NEXT_STEP = { stay: '继续添加', back: '返回' } as const
 
 /** "添加音乐任务": one music task of a terminal, new or edited, sent on the LAN, to a box or through the cloud. */
 export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
-  readonly link: TerminalLink<AddRemoteTaskMusicState>
-  /** The terminal of `item`; undefined when it did not decode, and then nothing is sent. */
-  private terminal: TerminalRecord | undefined
-  /** The record's password as it carries it: undefined leaves the commands' key out. */
-  private password: string | undefined
-  private itemMessage = ''
+  readonly form: RemoteTaskEditor<AddRemoteTaskMusicState>
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
-      ...linkState(),
-      ...remoteTaskForm({ Title: NEW_TITLE, volume: 50 }),
-      msg: '...',
+      ...remoteTaskEditorState({ Title: NEW_TITLE, volume: 50, msg: '...' }),
       playMode: '顺序',
       playFullSong: false,
       loop: false,
       audioFiles: [],
-      zones: [],
       isIosAddMusic: false,
     })
     // Nothing the terminal sends on the socket is shown here.
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/remoteTask/addRemoteTaskMusic'])
+    this.form = new RemoteTaskEditor(this, {
+      route: 'pages/remoteTask/addRemoteTaskMusic',
+      editTitle: EDIT_TITLE,
+      labels: { add: '添加音乐任务', update: '修改音乐任务' },
+      passwordAsCarried: true,
+    })
   }
 
   // --- lifecycle
 
   override async onLoad(query: Query): Promise<void> {
-    const waits: Promise<unknown>[] = []
-    if (this.platform.os === 'ios') waits.push(this.askMusicSwitch())
-    const item = decodeItem(query.item)
-    if (!item.ok) {
-      this.itemMessage = item.message
-      this.state.msg = item.message
-      this.ui.showToast({ title: item.message, icon: 'none' })
+    const waits: Promise<unknown>[] = [askMusicSwitch(this)]
+    const record = this.form.takeItem(query.item)
+    if (!record) {
       await Promise.all(waits)
       return
     }
-    this.terminal = item.record
-    this.password = itemPassword(query.item)
-    this.link.takeRecord(item.record)
-    const task = this.restoreTask(query.data)
+    const task = this.form.readTask(query.data)
+    if (task) this.restoreTask(task)
     // A box has no LAN socket here and no zones.
-    if (!isSpeakerBox(item.record)) {
-      this.link.connect()
-      waits.push(this.lookUpZones(task))
-    }
+    if (!isSpeakerBox(record)) waits.push(this.form.openLink())
     await Promise.all(waits)
   }
 
   override onShow(): void {
-    this.link.pageShown()
+    this.form.pageShown()
   }
 
   override onHide(): void {
-    this.link.pageHidden()
+    this.form.pageHidden()
   }
 
   override onUnload(): void {
-    this.link.pageUnloaded()
-    reportToTaskList(this.opener, this.state)
+    this.form.pageUnloaded()
   }
 
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
-  }
-
-  private async lookUpZones(task: TaskRow | undefined): Promise<void> {
-    await this.link.getPartition()
-    if (task && !this.unloaded) tickZonesOfTask(this.state.zones, task)
-  }
-
-  /** Edit mode: the task of `data`; undefined for a new task. */
-  private restoreTask(data: string | undefined): TaskRow | undefined {
-    if (data === undefined) return undefined
-    const task = decodeTaskData(data)
-    if (!task) {
-      this.log.error('[music remote task] the task in data does not read; a new task instead')
-      return undefined
-    }
-    this.setNavigationBarTitle(EDIT_TITLE)
+  /** The task's play mode, switches and tracks besides the form. */
+  private restoreTask(task: TaskRow): void {
+    this.form.restoreTask(task)
     const state = this.state
-    restoreTaskForm(state, task)
     const plan = isRecord(task.ExecutePlanInfo) ? task.ExecutePlanInfo : {}
     state.loop = plan.IsPlayLoop === true
     state.playFullSong = plan.IsPlayComplete === true
@@ -152,29 +98,12 @@ export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
     // The tracks go back as they came, fields this app does not know included.
     const tracks = Array.isArray(music.musicList) ? music.musicList.filter(isRecord) : []
     state.audioFiles = tracks.map((track) => markRaw(track) as unknown as RemoteTrack)
-    return task
   }
 
-  // --- the form
-
-  inputTitle(value: string): void {
-    this.state.Title = value
-  }
+  // --- the form's own fields
 
   playModeChange(value: MusicPlayMode): void {
     if (value === '顺序' || value === '随机') this.state.playMode = value
-  }
-
-  statusChange(value: TaskStatus): void {
-    if (value === 'running' || value === 'stop') this.state.taskStatus = value
-  }
-
-  bindStartTimeChange(hhmm: string): void {
-    pickTime(this.state, 'startTime', hhmm)
-  }
-
-  bindEndTimeChange(hhmm: string): void {
-    pickTime(this.state, 'endTime', hhmm)
   }
 
   playFullSongChange(value: boolean): void {
@@ -185,29 +114,6 @@ export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
     this.state.loop = value
   }
 
-  volumeChange(value: number): void {
-    chooseVolume(this.state, value)
-  }
-
-  weekdaysChange(words: string[]): void {
-    chooseDays(this.state, words)
-  }
-
-  weatherChange(index: number): void {
-    chooseWeather(this.state, index)
-  }
-
-  /** "天气选择": the three words in a sheet. */
-  async fnChooseWeather(): Promise<void> {
-    const { tapIndex } = await this.ui.showActionSheet({ itemList: [...WEATHER_WORDS] })
-    if (tapIndex !== undefined && !this.unloaded) this.weatherChange(tapIndex)
-  }
-
-  /** The zone boxes' change: the ticked names. */
-  checkboxChange(names: string[]): void {
-    chooseZones(this.state, names)
-  }
-
   // --- the files
 
   /** "添加音频文件": the music picker; a box's picker lists the box's own files. */
@@ -216,14 +122,14 @@ export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
       this.ui.showToast({ title: IOS_REFUSAL, icon: 'none' })
       return
     }
-    const terminal = this.terminal
+    const terminal = this.form.terminal
     if (!terminal) return
     const box = isSpeakerBox(terminal)
     const take = (answer: unknown) => this.addAudio(answer, box)
     const { serverIP, serverPort, serverRegisterCode } = this.state
     const opening = box
       ? this.router.navigateTo(terminalMusicPickerUrl({ IP: serverIP, serverPort, serverRegisterCode }), {
-          events: terminalMusicPickerEvents(this.password, take),
+          events: terminalMusicPickerEvents(this.form.item.password, take),
         })
       : this.router.navigateTo(MUSIC_PICKER.route, { events: { [MUSIC_PICKER.channel]: take } })
     await opening.catch((error: unknown) =>
@@ -252,24 +158,17 @@ export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
 
   /** "提交": the checks, then the task as `AddRemoteTask` or, with a `No`, `UpdateRemoteTask`. */
   async fnSubmit(): Promise<void> {
-    const terminal = this.terminal
-    if (!terminal) {
-      this.ui.showToast({ title: this.itemMessage, icon: 'none' })
-      return
-    }
-    const { ui, platform } = this
-    const now = platform.clock.now()
-    if (!passesAddInterval(this.app.globalData, { ui, now }, ADD_INTERVAL)) return
+    const terminal = this.form.terminal
+    if (!this.form.admitSubmit() || !terminal) return
     const state = this.state
     if (state.Title === '') {
-      ui.showToast({ title: '任务名称必填', icon: 'none' })
+      this.ui.showToast({ title: TITLE_REQUIRED_TOAST, icon: 'none' })
       return
     }
     if (state.audioFiles.length === 0) {
-      ui.showToast({ title: '音乐文件必选', icon: 'none' })
+      this.ui.showToast({ title: '音乐文件必选', icon: 'none' })
       return
     }
-    const update = state.No !== undefined
     const task = buildMusicTask({
       ...scheduleOf(state),
       playMode: state.playMode,
@@ -277,23 +176,17 @@ export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
       IsPlayLoop: state.loop,
       IsPlayComplete: state.playFullSong,
       // A PC terminal numbers a new task itself; a box's new music task brings its own.
-      No: update ? state.No : newTaskNo('music', terminal, now),
+      No: state.No ?? newTaskNo('music', terminal, this.platform.clock.now()),
     })
-    const word: CommandWord = update ? 'UpdateRemoteTask' : 'AddRemoteTask'
-    await this.send(word, update ? UPDATE_LABEL : ADD_LABEL, taskText(task))
+    const label = this.form.label
+    const outcome = await this.form.sendTask(task)
+    if (outcome.ok && !this.unloaded) await this.answer(outcome, label)
   }
 
-  private async send(word: CommandWord, label: string, content: string): Promise<void> {
-    const text = buildCommand(word, this.password, content)
-    const outcome = await this.link.sendText(text, word, label)
-    if (this.unloaded) return
-    await this.answer(outcome, label)
-  }
-
+  /** The cloud's "成功"; the LAN's or the box's success asks whether to stay. */
   private async answer(outcome: SendOutcome, label: string): Promise<void> {
-    if (!outcome.ok) return
     if (outcome.channel === 'cloud') {
-      await confirmCloudSent(this.state, this.ui, this.state.msg)
+      await this.form.confirmSent()
       return
     }
     const title = outcome.channel === 'socket' ? '请选择下一步动作' : '请选择下一步操作'

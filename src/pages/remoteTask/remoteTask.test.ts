@@ -18,6 +18,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import { testSettings } from '../../testing/settings'
 import { decodeTaskData, taskText, type TaskRow } from '../../common/terminal/remoteTask'
+import { REMOTE_TASK_EDITOR_EVENT } from '../../common/terminal/remoteTaskForm'
 import { terminalTaskCacheKey } from '../../common/terminal/terminalCacheKeys'
 import { PICKER_PASSWORD_EVENT } from '../../common/terminal/terminalMusicPicker'
 import { BAD_ITEM_MESSAGE } from '../../common/terminal/terminalItem'
@@ -34,7 +35,6 @@ import {
 } from './listedTask'
 import {
   BROADCAST_EDITOR,
-  EDITOR_EVENT,
   MUSIC_EDITOR,
   OPERATIONS,
   SHOP_EDITOR,
@@ -104,7 +104,7 @@ class StubEditor extends AppPage<Record<string, never>> {
     visits.push({ route: this.route, query })
   }
   override onUnload(): void {
-    this.opener.emit(EDITOR_EVENT, { data: true })
+    this.opener.emit(REMOTE_TASK_EDITOR_EVENT, { data: true })
   }
 }
 

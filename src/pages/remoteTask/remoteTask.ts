@@ -5,6 +5,8 @@ import type { Query } from '../../framework/query'
 import type { HttpResult } from '../../platform/http'
 import { isRecord } from '../../common/decode'
 import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'
+import { hhmmToMinutes } from '../../common/schedule/timedTask'
+import { requestSyncCopy } from '../../common/terminal/cloudCopy'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import type { Partition } from '../../common/terminal/partition'
 import {
@@ -21,10 +23,12 @@ import {
   type TaskListRead,
   type TaskRow,
 } from '../../common/terminal/remoteTask'
+import type { TaskEditorRoute } from '../../common/terminal/remoteTaskEditor'
+import { DEFAULT_START_TIME, REMOTE_TASK_EDITOR_EVENT } from '../../common/terminal/remoteTaskForm'
 import { speakerBoxTaskListUrl } from '../../common/terminal/terminalAddress'
 import { terminalTaskCacheKey } from '../../common/terminal/terminalCacheKeys'
 import type { CommandWord } from '../../common/terminal/terminalCommand'
-import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
+import { ItemTerminal } from '../../common/terminal/itemTerminal'
 import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
 import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
 import { isSpeakerBox, type TerminalRecord } from '../../common/terminal/terminalRecord'
@@ -64,17 +68,12 @@ export const OPERATIONS = [
 ] as const
 export type Operation = (typeof OPERATIONS)[number]
 
-/** The channel on which an editor reports, when it unloads, whether it sent a task. */
-export const EDITOR_EVENT = 'acceptDataFromAddRemoteTask'
-
 export const BROADCAST_EDITOR = 'pages/remoteTask/addRemoteTask'
 export const MUSIC_EDITOR = 'pages/remoteTask/addRemoteTaskMusic'
 export const SHOP_EDITOR = 'pages/remoteTask/addRemoteTask0'
-type EditorRoute = typeof BROADCAST_EDITOR | typeof MUSIC_EDITOR | typeof SHOP_EDITOR
 
 /** The quick edit's time picker runs over these. */
 export const QUICK_TIME_RANGE = { min: '00:01', max: '23:59' } as const
-const DEFAULT_START = '12:00'
 
 const SYNC_LABEL = '同步命令'
 export const LIST_TEXTS = {
@@ -118,12 +117,10 @@ export interface RemoteTaskState extends LinkState {
   Partition: Partition[]
 }
 
-const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
-
 /** "定时播报(远程)": the timed tasks that one terminal keeps, read from it and played, stopped, edited or deleted there. */
 export class RemoteTaskPage extends AppPage<RemoteTaskState> {
   readonly link: TerminalLink<RemoteTaskState>
-  private terminal: TerminalRecord | undefined
+  private readonly item: ItemTerminal
   /** The `item` text as it came: the editors get the record unchanged. */
   private itemText = ''
   /** Only the web read started last may fill the list. */
@@ -152,21 +149,20 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
       // A speaker box has no socket: its loop reads the list from the box at every attempt.
       reconnectAttempt: () => (this.isBox() ? void this.getTasksFromWeb() : this.link.connect()),
     })
+    this.item = new ItemTerminal(this, this.link)
+  }
+
+  private get terminal(): TerminalRecord | undefined {
+    return this.item.record
   }
 
   // --- lifecycle
 
   override async onLoad(query: Query): Promise<void> {
-    const item = decodeItem(query.item)
-    if (!item.ok) {
-      this.state.msg = item.message
-      this.ui.showToast({ title: item.message, icon: 'none' })
-      return
-    }
-    this.terminal = item.record
+    const record = this.item.take(query.item)
+    if (!record) return
     this.itemText = query.item ?? ''
-    this.state.server = item.record
-    this.link.takeRecord(item.record)
+    this.state.server = record
     if (this.isBox()) {
       this.state.isPopMenu = false
       await this.getTasksFromWeb()
@@ -241,7 +237,9 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
     const seq = ++this.readSeq
     this.state.msg = LIST_TEXTS.reading
     const box = this.isBox()
-    const result = box ? await this.requestBoxList() : await this.requestCloudCopy()
+    const result = box
+      ? await this.requestBoxList()
+      : await requestSyncCopy(this.app.api, this.state.serverRegisterCode)
     if (seq !== this.readSeq || this.unloaded) return
     const read = box ? readBoxTaskList(result) : readCloudTaskList(result)
     if (read.kind === 'unreadable') {
@@ -257,14 +255,6 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
     const url = speakerBoxTaskListUrl({ IP, serverPort, serverRegisterCode })
     if (!url) return Promise.resolve({ ok: false, kind: 'network', message: 'no LAN address' })
     return this.platform.http.request({ method: 'GET', url })
-  }
-
-  /** The service reads the form field; the query text repeats the code after "registerCode", without "=". */
-  private requestCloudCopy(): Promise<HttpResult> {
-    const code = this.state.serverRegisterCode
-    return this.app.api.post(`dubTask/syn4Read?registerCode${encodeURIComponent(code)}`, {
-      registerCode: code,
-    })
   }
 
   /** A read list replaces the shown one; the web's rows show in reverse order. A marker writes no cache. */
@@ -402,7 +392,7 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
     this.state.curItem = {
       Title: shownText(row.Title),
       Text: shownText(row.Text),
-      startTime: HHMM.test(start) ? start : DEFAULT_START,
+      startTime: hhmmToMinutes(start) === undefined ? DEFAULT_START_TIME : start,
       isTone: kind === 'broadcast',
     }
     this.state.audioFiles = kind === 'music' ? musicListOf(row).map(audioFileOf) : []
@@ -412,7 +402,7 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
   /** The time picker's choice, "HH:MM". */
   fnPickTime(hhmm: string): void {
     const edit = this.state.curItem
-    if (!edit || !this.quick || !HHMM.test(hhmm)) return
+    if (!edit || !this.quick || hhmmToMinutes(hhmm) === undefined) return
     if (hhmm < QUICK_TIME_RANGE.min || hhmm > QUICK_TIME_RANGE.max) return
     edit.startTime = hhmm
     this.quick.picked = true
@@ -431,7 +421,7 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
     // The box's password goes to the picker in memory, never in the route.
     const url = terminalMusicPickerUrl({ ...terminal, serverPort: this.state.serverPort })
     await this.router.navigateTo(url, {
-      events: terminalMusicPickerEvents(itemPassword(this.itemText), onAnswer),
+      events: terminalMusicPickerEvents(this.item.password, onAnswer),
     })
   }
 
@@ -526,14 +516,14 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
   }
 
   /** The editor opens its own socket, so this page closes its own first and reconnects when it reports. */
-  private async openEditor(route: EditorRoute, task?: TaskRow): Promise<void> {
+  private async openEditor(route: TaskEditorRoute, task?: TaskRow): Promise<void> {
     if (!this.terminal) return
     this.link.loop.stop()
     this.link.close()
     this.state.menuOpen = false
     const data = task ? `&data=${encodeTaskData(task)}` : ''
     await this.router.navigateTo(`${route}?item=${encodeURIComponent(this.itemText)}${data}`, {
-      events: { [EDITOR_EVENT]: () => this.afterEditor() },
+      events: { [REMOTE_TASK_EDITOR_EVENT]: () => this.afterEditor() },
     })
   }
 

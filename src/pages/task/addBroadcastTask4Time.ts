@@ -19,6 +19,7 @@ import {
   BROADCAST_TASK,
   NEW_STATUS,
   broadcastPlayModeOf,
+  taskStatusOf,
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
@@ -52,7 +53,7 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
     const state = this.state
     restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
     if (query.playMode) state.playMode = broadcastPlayModeOf(query.playMode)
-    if (query.taskStatus) state.taskStatus = query.taskStatus === 'stop' ? 'stop' : 'running'
+    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
     this.isScheduledWork = 'weeks' in query && !query.taskType
     this.filepath = query.filepath ?? ''
     this.audioLoad = loadWorkAudio(this, query, rowKey(state))
@@ -97,7 +98,7 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
   }
 
   statusChange(value: unknown): void {
-    this.state.taskStatus = value === 'stop' ? 'stop' : 'running'
+    this.state.taskStatus = taskStatusOf(value)
   }
 
   /**

@@ -123,7 +123,6 @@ describe('the next step', () => {
     expect(await rows()).toMatchObject([
       { dtime: KEY, status: '新建', content: '现在时间[时间]', filepath: '' },
     ])
-    // Until the hours page is built its route opens with its title alone.
     expect(env.app.router.current()?.route).toBe(HOURS)
   })
 

@@ -4,7 +4,7 @@ import { encodeMusicPlaylist } from '../../common/schedule/musicPlaylist'
 import { PLAY_SET_EVENT, type PlaySetAnswer } from '../../common/schedule/scheduleForm'
 import type { WorkRecord } from '../../common/works/workRecord'
 import { DB_NAME } from '../../common/works/worksSchema'
-import { waitFor } from '../../platform/testing/wait'
+import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
 import { useCloudApp } from '../../testing/cloudApp'
 import type { ChooseBgPage } from '../chooseBg/chooseBg'
 import type { TaskPage } from './task'
@@ -323,5 +323,28 @@ describe('the road from the timed tab', () => {
     await env.app.router.navigateTo(`${ROUTE}?${urlEncode(editorQuery())}`)
     await (env.app.router.current() as AddMusicTask4TimePage).fnBackMy()
     expect(env.app.router.current()).toBe(tab)
+  })
+})
+
+describe('with the scheduler', () => {
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS)
+  })
+
+  it("a window saved for 08:00–09:00 plays its first track at the first tick at or after 08:00 with the track's name on the lock screen", async () => {
+    const opened = new Date('2030-01-07T07:59:30').getTime()
+    vi.setSystemTime(opened)
+    await seedTask()
+    await env.app.router.switchTab('pages/task')
+    const { page } = await open(editorQuery())
+    page.bindStartTimeChange('08:00')
+    page.bindEndTimeChange('09:00')
+    await page.fnSet()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(env.platform.backgroundAudio.plays).toEqual([])
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(env.platform.backgroundAudio.plays).toEqual([
+      { at: opened + 60_000, src: 'http://x.example/促销1.mp3', title: '促销1.mp3', singer: 'Vormelin' },
+    ])
   })
 })

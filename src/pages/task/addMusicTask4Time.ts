@@ -2,38 +2,32 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
-  PLAY_SET_EVENT,
+  chooseDate,
   chooseTime,
   chooseWeekdays,
+  commitSchedule,
+  musicWindowWrites,
   newScheduleForm,
   planCancel,
   planWindowSave,
   readVolume,
-  recordWritten,
   restoreScheduleForm,
   rowKey,
   writeTimePlaySet,
+  type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
 import {
   MUSIC_TASK,
   NEW_STATUS,
-  isDateText,
   musicPlayModeOf,
+  taskStatusOf,
   type MusicPlayMode,
-  type TaskStatus,
 } from '../../common/schedule/timedTask'
-import { checkDubStatusOnce, keepLocalCopy } from '../../common/schedule/workAudio'
+import { loadWorkAudio } from '../../common/schedule/workAudio'
 
-export interface AddMusicTask4TimeState extends ScheduleFormState {
+export interface AddMusicTask4TimeState extends ScheduleFormState, MusicWindowSettings {
   playMode: MusicPlayMode
-  /** The run-state radios: the `taskStatus` a save writes. */
-  taskStatus: TaskStatus
-  /** Written as they stand; no control changes them. */
-  playFullSong: number
-  loop: number
-  /** 0 to 100, saved as the row's `fyr`. */
-  volume: number
 }
 
 /** A new task, or a row that carries no volume, starts here. */
@@ -59,12 +53,9 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
     const state = this.state
     restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
     // A music row has no audio of its own; these only act on a row that does.
-    this.audioLoad = Promise.all([this.checkStatus(query), this.downloadCopy(query)]).then(
-      () => undefined,
-      (error: unknown) => this.log.error('[music schedule] loading the audio failed:', error),
-    )
+    this.audioLoad = loadWorkAudio(this, query, rowKey(state))
     if (query.playMode) state.playMode = musicPlayModeOf(query.playMode)
-    if (query.taskStatus) state.taskStatus = query.taskStatus === 'stop' ? 'stop' : 'running'
+    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
     state.volume = readVolume(query.fyr, DEFAULT_VOLUME)
     await this.app.db.updateDateBaseTo3()
   }
@@ -74,11 +65,11 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
   }
 
   bindStartDateChange(value: string): void {
-    if (isDateText(value)) this.state.startDate = value
+    chooseDate(this.state, 'startDate', value)
   }
 
   bindEndDateChange(value: string): void {
-    if (isDateText(value)) this.state.endDate = value
+    chooseDate(this.state, 'endDate', value)
   }
 
   bindStartTimeChange(value: string): void {
@@ -98,7 +89,7 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
   }
 
   statusChange(value: unknown): void {
-    this.state.taskStatus = value === 'stop' ? 'stop' : 'running'
+    this.state.taskStatus = taskStatusOf(value)
   }
 
   volumeChange(value: unknown): void {
@@ -113,35 +104,26 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
   /** "新增": the window, then the status, the kind with the run state, and the music settings, in that order. */
   async fnSet(): Promise<void> {
     const state = this.state
-    const plan = planWindowSave(state)
-    if (!plan.ok) {
-      this.ui.showToast({ title: plan.toast, icon: 'none' })
-      return
-    }
-    const db = this.app.db
-    const key = rowKey(state)
-    await Promise.all([
-      writeTimePlaySet(db, state, plan.written),
-      db.updateStatus(key, '完成'),
-      db.updateTaskSet(key, state.taskStatus, MUSIC_TASK, state.playMode),
-      db.updateBgTaskSet(key, state.playMode, state.playFullSong, state.loop, String(state.volume)),
-    ])
-    this.ui.showToast({ title: '新增成功', icon: 'none' })
-    this.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+    await commitSchedule(
+      this,
+      state,
+      planWindowSave(state),
+      (written) => musicWindowWrites(this.app.db, state, MUSIC_TASK, written),
+      '新增成功',
+    )
   }
 
   /** "取消": the task leaves the task list and, being "新建" again, stays off the works list too. */
   async fnCancel(): Promise<void> {
     const state = this.state
-    const plan = planCancel(state, 'window')
-    if (!plan.ok) {
-      this.ui.showToast({ title: plan.toast, icon: 'none' })
-      return
-    }
     const db = this.app.db
-    await Promise.all([writeTimePlaySet(db, state, plan.written), db.updateStatus(rowKey(state), NEW_STATUS)])
-    this.ui.showToast({ title: '取消成功', icon: 'none' })
-    this.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+    await commitSchedule(
+      this,
+      state,
+      planCancel(state, 'window'),
+      (written) => [writeTimePlaySet(db, state, written), db.updateStatus(rowKey(state), NEW_STATUS)],
+      '取消成功',
+    )
   }
 
   /** "返回": back to the task list, past the editor or the list's own entry. */
@@ -151,16 +133,5 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
     } catch (error) {
       this.log.error('[music schedule] going back failed:', error)
     }
-  }
-
-  private async checkStatus(query: Query): Promise<void> {
-    const key = rowKey(this.state)
-    if (query.status !== NEW_STATUS || !key) return
-    await checkDubStatusOnce({ api: this.app.api, db: this.app.db, log: this.log }, key)
-  }
-
-  private async downloadCopy(query: Query): Promise<void> {
-    if (query.localpath) return
-    await keepLocalCopy(this.platform, this.app.db, rowKey(this.state), query.filepath)
   }
 }

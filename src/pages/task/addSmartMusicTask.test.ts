@@ -446,3 +446,28 @@ describe('the stop test', () => {
     expect(env.platform.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 3000 }])
   })
 })
+
+describe('with the scheduler', () => {
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS)
+  })
+
+  it('a saved window sends play at its first tick and one stop after it', async () => {
+    vi.setSystemTime(new Date('2030-01-07T07:59:30'))
+    await env.app.router.switchTab('pages/task')
+    const { page } = await openNew()
+    page.bindStartTimeChange('08:00')
+    page.bindEndTimeChange('08:02')
+    await page.fnSet()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(env.platform.mediaKeys.sent).toEqual([])
+    // Ticks at 08:00:30 and 08:01:30 inside the window, 08:02:30 and 08:03:30 after it.
+    await vi.advanceTimersByTimeAsync(4 * 60_000)
+    expect(env.platform.mediaKeys.sent).toEqual([126, 126, 127])
+    expect(toastTitles().filter((title) => title !== '新增成功')).toEqual([
+      '播放命令已发送',
+      '播放命令已发送',
+      '停止命令已发送',
+    ])
+  })
+})

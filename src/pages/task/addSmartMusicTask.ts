@@ -10,34 +10,30 @@ import {
   sendMediaKey,
 } from '../../common/schedule/mediaKeys'
 import {
-  PLAY_SET_EVENT,
+  chooseDate,
   chooseTime,
   chooseWeekdays,
+  commitSchedule,
+  musicWindowWrites,
   newScheduleForm,
   planCancel,
   planWindowSave,
   readVolume,
-  recordWritten,
   restoreScheduleForm,
   rowKey,
   writeTimePlaySet,
+  type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
-import { NEW_STATUS, SMART_TASK, isDateText, type TaskStatus } from '../../common/schedule/timedTask'
+import { NEW_STATUS, SMART_TASK, taskStatusOf } from '../../common/schedule/timedTask'
 import { rampVolume } from '../../common/schedule/volumeRamp'
 import { workKeysOf } from '../../common/works/workKeys'
 import type { MediaKeyCode } from '../../platform/mediaKeys'
 
-export interface AddSmartMusicTaskState extends ScheduleFormState {
+/** The play test ramps the phone's volume to `volume`. */
+export interface AddSmartMusicTaskState extends ScheduleFormState, MusicWindowSettings {
   /** Written as the row brought it ("顺序" for a new task); no control changes it. */
   playMode: string
-  /** The run-state radios: the `taskStatus` a save writes. */
-  taskStatus: TaskStatus
-  /** Written as they stand; no control changes them. */
-  playFullSong: number
-  loop: number
-  /** 0 to 100, saved as the row's `fyr`; the play test ramps the phone's volume to it. */
-  volume: number
 }
 
 /** A new task, or a row that carries no volume, starts here. */
@@ -68,7 +64,7 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
     state.title = SMART_TASK
     state.volume = readVolume(query.fyr, DEFAULT_VOLUME)
     if (query.playMode) state.playMode = query.playMode
-    if (query.taskStatus) state.taskStatus = query.taskStatus === 'stop' ? 'stop' : 'running'
+    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
     await this.app.db.updateDateBaseTo3()
   }
 
@@ -77,11 +73,11 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
   }
 
   bindStartDateChange(value: string): void {
-    if (isDateText(value)) this.state.startDate = value
+    chooseDate(this.state, 'startDate', value)
   }
 
   bindEndDateChange(value: string): void {
-    if (isDateText(value)) this.state.endDate = value
+    chooseDate(this.state, 'endDate', value)
   }
 
   bindStartTimeChange(value: string): void {
@@ -97,7 +93,7 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
   }
 
   statusChange(value: unknown): void {
-    this.state.taskStatus = value === 'stop' ? 'stop' : 'running'
+    this.state.taskStatus = taskStatusOf(value)
   }
 
   volumeChange(value: unknown): void {
@@ -121,38 +117,28 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
       state.obj = { dtime: key }
       await db.insert2DB(key, state.title, NEW_STATUS, '', '', '', '', '', '')
     }
-    const plan = planWindowSave(state)
-    if (!plan.ok) {
-      this.ui.showToast({ title: plan.toast, icon: 'none' })
-      return
-    }
-    const key = rowKey(state)
-    await Promise.all([
-      writeTimePlaySet(db, state, plan.written),
-      db.updateStatus(key, '完成'),
-      db.updateTaskSet(key, state.taskStatus, SMART_TASK, state.playMode),
-      db.updateBgTaskSet(key, state.playMode, state.playFullSong, state.loop, String(state.volume)),
-    ])
-    this.ui.showToast({ title: '新增成功', icon: 'none' })
-    this.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+    await commitSchedule(
+      this,
+      state,
+      planWindowSave(state),
+      (written) => musicWindowWrites(db, state, SMART_TASK, written),
+      '新增成功',
+    )
   }
 
   /** "取消": the task leaves the task list and, being "新建" again, stays off the works list too. */
   async fnCancel(): Promise<void> {
     const state = this.state
-    const plan = planCancel(state, 'window')
-    if (!plan.ok) {
-      this.ui.showToast({ title: plan.toast, icon: 'none' })
-      return
-    }
+    const db = this.app.db
     const key = rowKey(state)
-    // A task never saved has no row to write to.
-    if (key) {
-      const db = this.app.db
-      await Promise.all([writeTimePlaySet(db, state, plan.written), db.updateStatus(key, NEW_STATUS)])
-    }
-    this.ui.showToast({ title: '取消成功', icon: 'none' })
-    this.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
+    await commitSchedule(
+      this,
+      state,
+      planCancel(state, 'window'),
+      // A task never saved has no row to write to.
+      (written) => (key ? [writeTimePlaySet(db, state, written), db.updateStatus(key, NEW_STATUS)] : []),
+      '取消成功',
+    )
   }
 
   /** "返回": back to the task list, past the type chooser or the list's own entry. */

@@ -127,11 +127,8 @@ export class TaskPage extends AppPage<TaskState> {
 
   override async onShow(): Promise<void> {
     await this.getTasks()
-    const scheduler = this.scheduler
-    if (this.unloaded || !scheduler.pausedBgForPlayTaskAsVideo) return
-    scheduler.pausedBgForPlayTaskAsVideo = false
-    scheduler.pausedBgForPlayBroadcst = true
-    scheduler.continueOrStopBgTask()
+    // Music paused for a cut-in goes on as the cut-in closes; this finds it still paused only if that was missed.
+    if (!this.unloaded) this.scheduler.resumeAfterCutIn()
   }
 
   /** The indicator stops at once; the list comes when it comes. */

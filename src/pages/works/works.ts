@@ -12,6 +12,7 @@ export const ARTIST = '暂无'
 export const PLAY_SET_ROUTE = 'pages/play/play'
 export const PLAY_VIDEO_ROUTE = 'pages/play/playVideo/playVideo'
 export const MAKE_ROUTE = 'pages/make/make'
+const OWNER = 'works'
 
 /** The action sheet "操作", in this order. */
 export const ACTIONS = [
@@ -73,8 +74,6 @@ const addressOf = workFileOf
 /** The works tab: finished works without a schedule, played on the app's background player. */
 export class WorksPage extends AppPage<WorksState> {
   private player: BackgroundAudioPlayer | undefined
-  /** What this page last gave the player: events of anyone else's audio are not ours. */
-  private playingSource: string | undefined
   private readonly unsubscribe: (() => void)[] = []
   private loadSeq = 0
 
@@ -123,23 +122,18 @@ export class WorksPage extends AppPage<WorksState> {
 
   private createPlayer(): void {
     if (this.player || this.unloaded) return
-    const player = (this.player = this.platform.backgroundAudio)
+    const audio = this.app.backgroundAudio
+    this.player = audio.player
+    // Only the audio this page started is its own: the scheduler's music on the same player is not.
     this.unsubscribe.push(
-      player.on('ended', () => this.ours() && this.onEnded()),
-      player.on('next', () => this.ours() && this.onNext()),
-      player.on('prev', () => this.ours() && this.onPrevious()),
-      player.on('error', (error) => {
-        if (!this.ours()) return
+      audio.on(OWNER, 'ended', () => this.onEnded()),
+      audio.on(OWNER, 'next', () => this.onNext()),
+      audio.on(OWNER, 'prev', () => this.onPrevious()),
+      audio.on(OWNER, 'error', (error) => {
         this.log.error('[works] playback failed:', error.message)
         this.resetAvatars()
         this.state.index = -1
       }),
-    )
-  }
-
-  private ours(): boolean {
-    return (
-      this.player !== undefined && this.playingSource !== undefined && this.player.src === this.playingSource
     )
   }
 
@@ -173,12 +167,12 @@ export class WorksPage extends AppPage<WorksState> {
 
   /** Starts a work on the background player with the lock screen's title, artist and cover. */
   private start(work: ListedWork, address: string): void {
-    const player = this.player ?? this.platform.backgroundAudio
-    player.src = address
+    const audio = this.app.backgroundAudio
+    const player = audio.player
+    audio.setSource(OWNER, address)
     player.title = work.filename ?? ''
     player.singer = ARTIST
     player.coverImgUrl = this.settings.coverImageUrl
-    this.playingSource = address
     work.avatar = PLAYING_AVATAR
     player.play()
   }

@@ -1,16 +1,14 @@
 import { AppPage } from '../../../app/appPage'
 import type { AppPageContext } from '../../../app/app'
 import type { Query } from '../../../framework/query'
-import { judgeDubStatus } from '../../../common/cloud/pollers'
-import { downloadFile } from '../../../common/works/download'
-import type { TimerId } from '../../../platform/clock'
+import { cutTitle } from '../../../common/schedule/timedTask'
+import { rampVolume, type VolumeRamp } from '../../../common/schedule/volumeRamp'
+import { loadWorkAudio } from '../../../common/schedule/workAudio'
 import type { Caption, VideoPlayer } from '../../../platform/videoPlayer'
 
 export const PLAY_PAGE_EVENT = 'acceptDataFromPlayPage'
 export const CAPTION_COLOR = '#ff0000'
 export const CAPTION_COUNT = 600
-export const RAMP_MS = 1000
-export const RAMP_STEPS = 20
 
 export interface PlayVideoState {
   /** The player's source. */
@@ -22,11 +20,6 @@ export interface PlayVideoState {
   showCaptions: boolean
 }
 
-/** The title without its first CR LF pair, then its first CR, then its first LF. */
-export function captionTitle(filename: string): string {
-  return filename.replace('\r\n', '').replace('\r', '').replace('\n', '')
-}
-
 /** One caption per second of the first 600 seconds of playback. */
 export function captionsOf(title: string): Caption[] {
   return Array.from({ length: CAPTION_COUNT }, (_, time) => ({ text: title, color: CAPTION_COLOR, time }))
@@ -35,8 +28,7 @@ export function captionsOf(title: string): Caption[] {
 /** The cut-in player: one work at once at full volume, closing itself at the end. */
 export class PlayVideoPage extends AppPage<PlayVideoState> {
   private player: VideoPlayer | undefined
-  private rampTimer: TimerId | undefined
-  private key = ''
+  private rampRunning: VolumeRamp | undefined
   /** The view has drawn the player. */
   private ready = false
   /** Playback was started with a source: a later source waits for the next opening. */
@@ -48,8 +40,7 @@ export class PlayVideoPage extends AppPage<PlayVideoState> {
   }
 
   override onLoad(query: Query): void {
-    this.key = query.dtime ?? ''
-    this.state.title = captionTitle(query.filename ?? '')
+    this.state.title = cutTitle(query.filename)
     this.state.aUrl = query.localpath || query.filepath || ''
     this.state.captions = captionsOf(this.state.title)
     const player = (this.player = this.platform.video.createPlayer())
@@ -61,10 +52,10 @@ export class PlayVideoPage extends AppPage<PlayVideoState> {
       this.log.error('[playVideo] cannot play:', error.message)
       this.close()
     })
-    if (query.status === '新建') void this.checkStatus()
-    if (!query.localpath) {
-      void downloadFile(this.platform, query.filepath, (saved) => this.onDownloaded(saved))
-    }
+    void loadWorkAudio(this, query, query.dtime, {
+      dubbed: (address) => this.offerSource(address),
+      saved: (path) => this.offerSource(path),
+    })
   }
 
   /** The view has drawn the player: play, and raise the volume to full. */
@@ -82,19 +73,13 @@ export class PlayVideoPage extends AppPage<PlayVideoState> {
     await this.ramp(1)
   }
 
-  /** Steps the volume from where it is to `target` over a second. */
+  /** Steps the volume from where it is to `target` over a second; one ramp at a time. */
   async ramp(target: number): Promise<void> {
-    const reading = await this.platform.volume.getVolume()
-    if (this.closed || this.unloaded) return
+    const ramp = await rampVolume(this.platform, target, this.state.currentVolume ?? target)
     this.stopRamp()
-    const from = reading.ok ? reading.value : (this.state.currentVolume ?? target)
-    let step = 0
-    this.rampTimer = this.platform.clock.setInterval(() => {
-      step += 1
-      const value = step >= RAMP_STEPS ? target : from + ((target - from) * step) / RAMP_STEPS
-      this.platform.volume.setVolume(Math.min(1, Math.max(0, value)))
-      if (step >= RAMP_STEPS) this.stopRamp()
-    }, RAMP_MS / RAMP_STEPS)
+    this.rampRunning = ramp
+    // Left while the volume was being read: no step may follow the restore.
+    if (this.closed || this.unloaded) this.stopRamp()
   }
 
   fnToggleCaptions(on: boolean): void {
@@ -132,26 +117,8 @@ export class PlayVideoPage extends AppPage<PlayVideoState> {
   }
 
   private stopRamp(): void {
-    if (this.rampTimer === undefined) return
-    this.platform.clock.clearInterval(this.rampTimer)
-    this.rampTimer = undefined
-  }
-
-  private async checkStatus(): Promise<void> {
-    const result = await this.app.api.get('dubTask/getTaskDub', { id: this.key })
-    if (!result.ok) {
-      this.log.error('[playVideo] status query failed:', result.message)
-      return
-    }
-    const verdict = judgeDubStatus(result)
-    if (verdict.state !== 'done') return
-    await this.app.db.updateStatus(this.key, '完成', verdict.value)
-    this.offerSource(verdict.value)
-  }
-
-  private onDownloaded(saved: string): void {
-    if (this.key) void this.app.db.updateStatusLocal(this.key, saved)
-    this.offerSource(saved)
+    this.rampRunning?.stop()
+    this.rampRunning = undefined
   }
 
   /** A new source is taken only while nothing plays yet; a playing work goes on where it is. */
