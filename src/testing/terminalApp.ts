@@ -96,13 +96,17 @@ export function useTerminalApp(options: TerminalAppOptions = {}): TerminalApp {
 }
 
 /** A simulator's terminal record as the terminal list keeps it, with some fields changed. */
-export function recordOf(simulator: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
+export function recordOf(
+  simulator: TerminalSimulator,
+  changes: Partial<TerminalRecord> = {},
+): TerminalRecord {
   const record = decodeTerminalRecord(simulator.record)
   if (!record) throw new Error('the simulator gave no record')
   return { ...record, ...changes }
 }
 
 function during<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('useTerminalApp: its values exist only inside a test and its hooks')
+  if (value === undefined)
+    throw new Error('useTerminalApp: its values exist only inside a test and its hooks')
   return value
 }

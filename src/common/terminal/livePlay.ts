@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform'
 import type { Ui } from '../../platform/ui'
 import type { MusicSetting, VoiceSetting } from '../editor/dubbingRecords'
-import { buildLivePlayPayload } from './livePlayPayload'
+import { buildLivePlayPayload, type LivePlaySettings, type PayloadSources } from './livePlayPayload'
 import type { Partition } from './partition'
 import { base64OfText } from './base64Text'
 import {
@@ -46,6 +46,55 @@ export interface LivePlayOptions {
   legacy?: boolean
 }
 
+/** What a text-with-settings page gives the payload check. */
+export interface PayloadHost {
+  readonly state: Pick<LivePlayState, 'content' | 'person' | 'bg' | 'isRepeat' | 'isRepeatPlay'>
+  readonly platform: Pick<Platform, 'storage' | 'device' | 'clock'>
+  readonly ui: Pick<Ui, 'showToast'>
+}
+
+export interface PayloadCheck {
+  /** The toast when there is neither a text nor a music. */
+  emptyToast: string
+  /** The record's password as it carries it: undefined leaves the payload's key out. */
+  password: string | undefined
+  zones: readonly Partition[]
+}
+
+/**
+ * The page's text with its voice and music as `build` makes a payload of them, after the length
+ * check and before the empty check; undefined (with the refusal's toast) when either refuses.
+ */
+export function checkedPayload<P>(
+  host: PayloadHost,
+  build: (settings: LivePlaySettings, sources: PayloadSources) => P,
+  check: PayloadCheck,
+): P | undefined {
+  const { state, platform, ui } = host
+  if (state.content.length > MAX_TEXT_UNITS) {
+    ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
+    return undefined
+  }
+  const payload = build(
+    {
+      content: state.content,
+      person: state.person,
+      bg: state.bg,
+      isRepeat: state.isRepeat,
+      isRepeatPlay: state.isRepeatPlay,
+      password: check.password,
+      zones: check.zones,
+    },
+    { storage: platform.storage, device: platform.device, now: platform.clock.now() },
+  )
+  // Blanks are text: only the empty text needs a music.
+  if (state.content === '' && state.bg.bgid === '') {
+    ui.showToast({ title: check.emptyToast, icon: 'none' })
+    return undefined
+  }
+  return payload
+}
+
 /**
  * "播放" and "停止" of the live pages: `PlayText` with the page's settings as a `LivePlayPayload`,
  * and `StopPlay`. On the socket when it is open, else through the messaging cloud, never to a
@@ -58,31 +107,15 @@ export class LivePlay {
   ) {}
 
   async fnPlay(): Promise<void> {
-    const { state, platform, ui } = this.host
+    const { state } = this.host
     if (state.isDubbing) return
-    if (state.content.length > MAX_TEXT_UNITS) {
-      ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
-      return
-    }
-    const payload = buildLivePlayPayload(
-      {
-        content: state.content,
-        person: state.person,
-        bg: state.bg,
-        isRepeat: state.isRepeat,
-        isRepeatPlay: state.isRepeatPlay,
-        password: this.options.password(),
-        // The older terminals read no zone flags.
-        zones: this.options.legacy ? [] : state.Partition,
-      },
-      { storage: platform.storage, device: platform.device, now: platform.clock.now() },
-    )
-    // Blanks are text: only the empty text needs a music.
-    if (state.content === '' && state.bg.bgid === '') {
-      ui.showToast({ title: this.options.emptyToast, icon: 'none' })
-      return
-    }
-    await this.send('PlayText', '播放命令', contentText(payload))
+    const payload = checkedPayload(this.host, buildLivePlayPayload, {
+      emptyToast: this.options.emptyToast,
+      password: this.options.password(),
+      // The older terminals read no zone flags.
+      zones: this.options.legacy ? [] : state.Partition,
+    })
+    if (payload) await this.send('PlayText', '播放命令', contentText(payload))
   }
 
   /** `StopPlay`, with no check first. */

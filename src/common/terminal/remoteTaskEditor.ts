@@ -70,9 +70,7 @@ export interface TaskEditorFlowHost<S extends TaskEditorFlowState> extends LinkH
 }
 
 export type TaskEditorRoute =
-  | 'pages/remoteTask/addRemoteTask'
-  | 'pages/remoteTask/addRemoteTaskMusic'
-  | 'pages/remoteTask/addRemoteTask0'
+  'pages/remoteTask/addRemoteTask' | 'pages/remoteTask/addRemoteTaskMusic' | 'pages/remoteTask/addRemoteTask0'
 
 /** Every task editor's flow; a page composes one (or a `RemoteTaskEditor`) and binds its controls to it. */
 export class TaskEditorFlow<S extends TaskEditorFlowState> {

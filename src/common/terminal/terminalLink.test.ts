@@ -14,13 +14,14 @@ import type { SocketConnection, SocketHandlers, SocketPort } from '../../platfor
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import { testSettings } from '../../testing/settings'
+import { recordOf } from '../../testing/terminalApp'
 import { base64OfText } from './base64Text'
 import { LINK_VARIANTS, type LinkRoute, type LinkVariant } from './linkVariants'
 import type { Partition } from './partition'
 import { contentText } from './terminalCommand'
 import { speakerBoxTaskListUrl } from './terminalAddress'
 import { decodeItem, encodeItem } from './terminalItem'
-import { decodeTerminalRecord, isSpeakerBox, type TerminalRecord } from './terminalRecord'
+import { isSpeakerBox, type TerminalRecord } from './terminalRecord'
 import { linkState, TerminalLink, type LinkState } from './terminalLink'
 
 /** The real socket adapter, with every connect and event written down (time in fake ms). */
@@ -152,12 +153,6 @@ async function downSimulator(options: Partial<TerminalSimulatorOptions> = {}) {
   const down = await simulator(options)
   await down.stop()
   return down
-}
-
-function recordOf(simulator: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(simulator.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
 }
 
 const PC_RECORD: TerminalRecord = {

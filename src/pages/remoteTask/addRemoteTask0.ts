@@ -3,7 +3,7 @@ import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
 import { hhmmToMinutes, WEEKDAYS } from '../../common/schedule/timedTask'
-import { MAX_TEXT_UNITS } from '../../common/terminal/livePlay'
+import { checkedPayload } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
 import { TaskEditorFlow, type SubmitGap } from '../../common/terminal/remoteTaskEditor'
 import {
@@ -51,7 +51,6 @@ export interface AddRemoteTask0State extends TerminalEditorState, LinkState {
 export const SUBMIT_LABEL = '添加定时播报任务命令'
 /** Longer than the school-mode editors' 5 s, on the same app-wide `lastAddTime`. */
 const SHOP_ADD_INTERVAL: SubmitGap = { seconds: 60, toast: '两次添加间隔需要大于1分钟' }
-const TOO_LONG_TOAST = '每次不得超过800字'
 const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 const REPEAT_INTERVAL = 5
 
@@ -179,28 +178,16 @@ export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements 
   async fnSubmit(): Promise<void> {
     const state = this.state
     if (state.isDubbing || !this.flow.admitSubmit(SHOP_ADD_INTERVAL)) return
-    if (state.content.length > MAX_TEXT_UNITS) {
-      this.ui.showToast({ title: TOO_LONG_TOAST, icon: 'none' })
-      return
-    }
-    const payload = buildShopTaskPayload(
+    const payload = checkedPayload(
+      this,
+      (settings, sources) => buildShopTaskPayload(settings, state, sources),
       {
-        content: state.content,
-        person: state.person,
-        bg: state.bg,
-        isRepeat: state.isRepeat,
-        isRepeatPlay: state.isRepeatPlay,
+        emptyToast: EMPTY_TOAST,
         password: this.flow.item.password,
         zones: state.Partition,
       },
-      state,
-      { storage: this.platform.storage, device: this.platform.device, now: this.platform.clock.now() },
     )
-    // Blanks are text: only the empty text needs a music.
-    if (state.content === '' && state.bg.bgid === '') {
-      this.ui.showToast({ title: EMPTY_TOAST, icon: 'none' })
-      return
-    }
+    if (!payload) return
     const { link } = this.flow
     link.lockSendButtons()
     const outcome = await link.fnSendSynTask('AddRemoteTask', SUBMIT_LABEL, contentText(payload))

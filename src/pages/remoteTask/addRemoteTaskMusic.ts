@@ -6,7 +6,13 @@ import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'
 import type { MusicPlayMode } from '../../common/schedule/timedTask'
 import { isRecord } from '../../common/decode'
-import { buildMusicTask, newTaskNo, remoteTrackOf, type RemoteTrack, type TaskRow } from '../../common/terminal/remoteTask'
+import {
+  buildMusicTask,
+  newTaskNo,
+  remoteTrackOf,
+  type RemoteTrack,
+  type TaskRow,
+} from '../../common/terminal/remoteTask'
 import {
   remoteTaskEditorState,
   RemoteTaskEditor,

@@ -17,12 +17,13 @@ import type { SocketConnection, SocketHandlers, SocketPort } from '../../platfor
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import { testSettings } from '../../testing/settings'
+import { recordOf } from '../../testing/terminalApp'
 import { decodeTaskData, taskText, type TaskRow } from '../../common/terminal/remoteTask'
 import { REMOTE_TASK_EDITOR_EVENT } from '../../common/terminal/remoteTaskForm'
 import { terminalTaskCacheKey } from '../../common/terminal/terminalCacheKeys'
 import { PICKER_PASSWORD_EVENT } from '../../common/terminal/terminalMusicPicker'
 import { BAD_ITEM_MESSAGE } from '../../common/terminal/terminalItem'
-import { decodeTerminalRecord, type TerminalRecord } from '../../common/terminal/terminalRecord'
+import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import {
   decodeTaskCache,
   encodeTaskCache,
@@ -159,12 +160,6 @@ async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promi
   })
   simulators.push(started)
   return started
-}
-
-function recordOf(simulator: TerminalSimulator, changes: Partial<TerminalRecord> = {}): TerminalRecord {
-  const record = decodeTerminalRecord(simulator.record)
-  if (!record) throw new Error('the simulator gave no record')
-  return { ...record, ...changes }
 }
 
 async function open(record: TerminalRecord | Record<string, unknown>): Promise<RemoteTaskPage> {
