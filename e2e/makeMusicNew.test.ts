@@ -38,6 +38,8 @@ describe('live music bell in the browser', () => {
     await expect.poll(() => page.locator('[data-test="edit-popup"]').isVisible()).toBe(false)
 
     opened.cloud.state.zones.set('E2E-BELL-1', [{ Name: '一楼' }, { Name: '二楼' }])
+    // The page's two lists race and the later one wins: the socket opens after the cloud's empty copy.
+    simulator.script({ upgradeDelayMs: 500 })
     await remote.locator('[data-test="card-即时音乐"]').click()
     await expect.poll(opened.currentRoute).toBe('pages/makeMusic/makeMusicNew')
     const bell = opened.top()

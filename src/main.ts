@@ -2,7 +2,7 @@ import { createApp as createVueApp } from 'vue'
 // Vant's variables and base rules before ours; each component's sheet comes with its import.
 import 'vant/es/style/base.css'
 import './shell/shell.css'
-import { createApp, type App } from './app/app'
+import { createApp, preloadPages, type App } from './app/app'
 import { ROUTES } from './app/routes'
 import { readSettings, type Settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
@@ -41,16 +41,20 @@ async function start(): Promise<void> {
     showStartError(root, error)
     return
   }
-  const [entryRoute] = Object.keys(ROUTES)
+  const [entryRoute] = Object.keys(ROUTES) as (keyof typeof ROUTES)[]
   const entryView = loadView(entryRoute)
+  // A page that fails to load here fails again in launch, which shows it.
+  const entryPage = preloadPages({ [entryRoute]: ROUTES[entryRoute] }).catch(() => undefined)
   const platform = createWebPlatform({ os: settings.os })
   const app = createApp(platform, settings, ROUTES)
   window.__vormelin = { app }
   // The entry tab then draws in the shell's first frame; the build puts its code in the main chunk.
-  await entryView
+  await Promise.all([entryView, entryPage])
+  // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
+  const launched = app.launch()
   createVueApp(AppShell, { app, ui: platform.ui }).mount(root)
   try {
-    await app.launch()
+    await launched
   } catch (error) {
     platform.log.error('[start]', error)
     showStartError(root, error)
