@@ -29,6 +29,8 @@ it('"添加到定时播放" on the works tab, "设置", back: the work has left 
   await expect.poll(opened.currentRoute, { timeout: 10000 }).toBe(ROUTE)
 
   const view = playPage()
+  // The view is loaded on first use, so it may draw a moment after the route has changed.
+  await view.locator('[data-test="set"]').waitFor({ timeout: 10000 })
   const labels = await view.locator('.van-cell__title').allInnerTexts()
   expect(labels.map((text) => text.split('\n')[0].trim())).toEqual([
     '开始日期',
