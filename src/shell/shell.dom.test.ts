@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/testApp'
 import { PAGE_TABLE, ROUTES } from '../app/routes'
 import { readSettings } from '../app/settings'
@@ -14,6 +14,10 @@ import { VantUi } from '../platform/web/vantUi'
 const unbuilt = PAGE_TABLE.find((entry) => !entry.tab && entry.title && !('view' in ROUTES[entry.route]))
 
 describe('the shell', () => {
+  // Vant measures its safe-area bars again 100, 200 and 300 ms after they mount, even once unmounted;
+  // the document must outlive those timers.
+  afterAll(() => new Promise((done) => setTimeout(done, 350)))
+
   it.skipIf(!unbuilt)('opens a page that has no view yet with its title only', async () => {
     const app = createTestApp(createTestPlatform(), testSettings())
     await app.router.reLaunch(unbuilt!.route)

@@ -1,10 +1,6 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
-  chooseDate,
-  chooseTime,
-  chooseWeekdays,
   commitSchedule,
   musicWindowWrites,
   newScheduleForm,
@@ -17,6 +13,7 @@ import {
   type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
+import { WindowSchedulePage } from '../../common/schedule/windowSchedulePage'
 import {
   MUSIC_TASK,
   NEW_STATUS,
@@ -34,7 +31,9 @@ export interface AddMusicTask4TimeState extends ScheduleFormState, MusicWindowSe
 export const DEFAULT_VOLUME = 60
 
 /** The schedule of a background-music task: its daily window, weekdays, play order, volume and run state. */
-export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
+export class AddMusicTask4TimePage extends WindowSchedulePage<AddMusicTask4TimeState> {
+  protected readonly logTag = 'music schedule'
+
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
 
@@ -60,45 +59,8 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
     await this.app.db.updateDateBaseTo3()
   }
 
-  inputTitle(text: string): void {
-    this.state.title = text
-  }
-
-  bindStartDateChange(value: string): void {
-    chooseDate(this.state, 'startDate', value)
-  }
-
-  bindEndDateChange(value: string): void {
-    chooseDate(this.state, 'endDate', value)
-  }
-
-  bindStartTimeChange(value: string): void {
-    chooseTime(this.state, 'startTime', value)
-  }
-
-  bindEndTimeChange(value: string): void {
-    chooseTime(this.state, 'endTime', value)
-  }
-
-  checkboxChange(values: readonly unknown[]): void {
-    chooseWeekdays(this.state, values)
-  }
-
   playModeChange(value: unknown): void {
     this.state.playMode = musicPlayModeOf(value)
-  }
-
-  statusChange(value: unknown): void {
-    this.state.taskStatus = taskStatusOf(value)
-  }
-
-  volumeChange(value: unknown): void {
-    this.state.volume = readVolume(value, this.state.volume)
-  }
-
-  /** "播放详情": the window's start plays, its end stops. */
-  logWord(index: number): string {
-    return index === 0 ? '播放' : '停止'
   }
 
   /** "新增": the window, then the status, the kind with the run state, and the music settings, in that order. */
@@ -124,14 +86,5 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
       (written) => [writeTimePlaySet(db, state, written), db.updateStatus(rowKey(state), NEW_STATUS)],
       '取消成功',
     )
-  }
-
-  /** "返回": back to the task list, past the editor or the list's own entry. */
-  async fnBackMy(): Promise<void> {
-    try {
-      await this.router.navigateBack(2)
-    } catch (error) {
-      this.log.error('[music schedule] going back failed:', error)
-    }
   }
 }

@@ -1,4 +1,3 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { TriggerOutcome } from '../../common/schedule/bleblue'
@@ -10,9 +9,6 @@ import {
   sendMediaKey,
 } from '../../common/schedule/mediaKeys'
 import {
-  chooseDate,
-  chooseTime,
-  chooseWeekdays,
   commitSchedule,
   musicWindowWrites,
   newScheduleForm,
@@ -25,6 +21,7 @@ import {
   type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
+import { WindowSchedulePage } from '../../common/schedule/windowSchedulePage'
 import { NEW_STATUS, SMART_TASK, taskStatusOf } from '../../common/schedule/timedTask'
 import { rampVolume } from '../../common/schedule/volumeRamp'
 import { workKeysOf } from '../../common/works/workKeys'
@@ -45,7 +42,9 @@ export const STOP_SENT = '停止命令已发送，请留意手机音乐播放器
 export const COMMAND_FAILED = '命令发送失败'
 
 /** The editor and schedule of a smart-music task: a daily window that starts and stops the phone's own player. */
-export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
+export class AddSmartMusicTaskPage extends WindowSchedulePage<AddSmartMusicTaskState> {
+  protected readonly logTag = 'smart task'
+
   constructor(ctx: AppPageContext) {
     super(ctx, {
       ...newScheduleForm(),
@@ -66,43 +65,6 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
     if (query.playMode) state.playMode = query.playMode
     if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
     await this.app.db.updateDateBaseTo3()
-  }
-
-  inputTitle(text: string): void {
-    this.state.title = text
-  }
-
-  bindStartDateChange(value: string): void {
-    chooseDate(this.state, 'startDate', value)
-  }
-
-  bindEndDateChange(value: string): void {
-    chooseDate(this.state, 'endDate', value)
-  }
-
-  bindStartTimeChange(value: string): void {
-    chooseTime(this.state, 'startTime', value)
-  }
-
-  bindEndTimeChange(value: string): void {
-    chooseTime(this.state, 'endTime', value)
-  }
-
-  checkboxChange(values: readonly unknown[]): void {
-    chooseWeekdays(this.state, values)
-  }
-
-  statusChange(value: unknown): void {
-    this.state.taskStatus = taskStatusOf(value)
-  }
-
-  volumeChange(value: unknown): void {
-    this.state.volume = readVolume(value, this.state.volume)
-  }
-
-  /** "播放详情": the window's start plays, its end stops. */
-  logWord(index: number): string {
-    return index === 0 ? '播放' : '停止'
   }
 
   /**
@@ -139,15 +101,6 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
       (written) => (key ? [writeTimePlaySet(db, state, written), db.updateStatus(key, NEW_STATUS)] : []),
       '取消成功',
     )
-  }
-
-  /** "返回": back to the task list, past the type chooser or the list's own entry. */
-  async fnBackMy(): Promise<void> {
-    try {
-      await this.router.navigateBack(2)
-    } catch (error) {
-      this.log.error('[smart task] going back failed:', error)
-    }
   }
 
   /**
