@@ -260,8 +260,6 @@ export interface PageEntry {
   refresh?: boolean
 }
 
-export const ENTRY_ROUTE: Route = 'pages/make/make'
-
 /** The page table in its order, without the loaders. */
 export const PAGE_TABLE: readonly PageEntry[] = (Object.entries(ROUTES) as [Route, RouteEntry][]).map(
   ([route, entry]) => ({

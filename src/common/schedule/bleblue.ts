@@ -61,6 +61,12 @@ export interface TriggerListeners {
   value: (change: BleValueChange) => void
 }
 
+/** The paired trigger's device, if there is one: commands then go to it instead of the media keys. */
+export function pairedTriggerOf(globalData: { bleDeviceId?: unknown }): string | undefined {
+  const id = globalData.bleDeviceId
+  return typeof id === 'string' && id !== '' ? id : undefined
+}
+
 /**
  * The trigger's commands for the scheduler and the smart-music page, one per app: it owns the
  * silent player, and keeps the pairing listeners so that a page opened again replaces the old
@@ -125,8 +131,7 @@ export class BleBlue {
   }
 
   private pairedDevice(): string | undefined {
-    const id: unknown = this.globalData.bleDeviceId
-    return typeof id === 'string' && id !== '' ? id : undefined
+    return pairedTriggerOf(this.globalData)
   }
 
   private send(deviceId: string, index: number): Promise<BleResult> {

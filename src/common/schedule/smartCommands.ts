@@ -1,11 +1,11 @@
 /**
- * The scheduler's play and stop commands to the phone's own music player: through the paired trigger
- * when there is one, else as a media key; each with its toast.
+ * The play and stop commands to the phone's own music player, for the scheduler and the smart-music
+ * page's tests: through the paired trigger when there is one, else as a media key; each with its toast.
  */
 import type { Log } from '../../platform/log'
 import type { MediaKeys } from '../../platform/mediaKeys'
 import type { Ui } from '../../platform/ui'
-import type { BleBlue, TriggerOutcome } from './bleblue'
+import { pairedTriggerOf, type BleBlue, type TriggerOutcome } from './bleblue'
 import {
   KEY_ERROR_TOAST_MS,
   MEDIA_PAUSE_KEY,
@@ -25,11 +25,6 @@ export interface SmartCommandPorts {
   globalData: { bleDeviceId?: string }
 }
 
-function hasTrigger(globalData: { bleDeviceId?: unknown }): boolean {
-  const id = globalData.bleDeviceId
-  return typeof id === 'string' && id !== ''
-}
-
 /** Sends the command and shows `sent`, or what went wrong; never rejects. */
 export async function sendSmartCommand(
   ports: SmartCommandPorts,
@@ -38,7 +33,7 @@ export async function sendSmartCommand(
 ): Promise<void> {
   const { ui, log } = ports.platform
   try {
-    if (hasTrigger(ports.globalData)) {
+    if (pairedTriggerOf(ports.globalData) !== undefined) {
       const { bleblue } = ports
       const outcome: TriggerOutcome =
         command === 'play' ? await bleblue.ContinueBgOnBle() : await bleblue.PauseBgOnBle()
@@ -46,7 +41,7 @@ export async function sendSmartCommand(
         ui.showToast({ title: sent, icon: 'none' })
         return
       }
-      log.error('[scheduler] trigger command failed:', command, outcome.code, outcome.message)
+      log.error('[smart] trigger command failed:', command, outcome.code, outcome.message)
       ui.showToast({ title: TRIGGER_FAILED, icon: 'none' })
       return
     }
@@ -55,6 +50,6 @@ export async function sendSmartCommand(
     else
       ui.showToast({ title: mediaKeyFailureText(result.message), icon: 'none', duration: KEY_ERROR_TOAST_MS })
   } catch (error) {
-    log.error('[scheduler] smart-music command failed:', command, error)
+    log.error('[smart] smart-music command failed:', command, error)
   }
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform'
 import type { Ui } from '../../platform/ui'
 import type { MusicSetting, VoiceSetting } from '../editor/dubbingRecords'
+import { MAX_TEXT_UNITS, TOO_LONG_TOAST } from '../editor/makeFlow'
 import { buildLivePlayPayload, type LivePlaySettings, type PayloadSources } from './livePlayPayload'
 import type { Partition } from './partition'
 import { base64OfText } from './base64Text'
@@ -12,10 +13,6 @@ import {
   type CommandWord,
 } from './terminalCommand'
 import type { LinkState, TerminalLink } from './terminalLink'
-
-/** The longest text one `PlayText` carries, in UTF-16 units. */
-export const MAX_TEXT_UNITS = 800
-const TOO_LONG_TOAST = '每次不得超过800字'
 
 /** The fields of a live page that a play sends. */
 export interface LivePlayState extends LinkState {

@@ -123,8 +123,6 @@ export const WEEKDAY_WORDS = [
 
 // --- time records
 
-const two = (n: number) => (n < 10 ? '0' : '') + n
-
 function wholeOf(part: string): number {
   const n = Number(part)
   return Number.isInteger(n) && n >= 0 ? n : 0
@@ -151,11 +149,6 @@ export function timeRecordOf(value: string): TimeRecord {
 export function quickEditStartOf(hhmm: string): TimeRecord {
   const [hour = '0', minute = '0'] = hhmm.split(':')
   return { Hour: wholeOf(hour), Minute: wholeOf(minute), Second: 0, TS: hhmm }
-}
-
-/** The "HH:MM" of hour and minute numbers. */
-export function hhmmOf(hour: number, minute: number): string {
-  return `${two(hour)}:${two(minute)}`
 }
 
 /** The `TS` of a task's start or end ("StartTime" or "EndTime"); "" when the task has none. */

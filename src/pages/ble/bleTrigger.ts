@@ -8,6 +8,7 @@ import {
   bytesOf,
   isDisconnectOf,
   keyDataOf,
+  pairedTriggerOf,
   triggersIn,
   type TriggerListeners,
 } from '../../common/schedule/bleblue'
@@ -52,8 +53,7 @@ export class BleTriggerPage extends AppPage<BleTriggerState> {
   override async onLoad(): Promise<void> {
     this.state.deviceName = this.stored('deviceName')
     this.state.deviceId = this.stored('deviceId')
-    const paired: unknown = this.app.globalData.bleDeviceId
-    this.state.isConnected = typeof paired === 'string' && paired !== ''
+    this.state.isConnected = pairedTriggerOf(this.app.globalData) !== undefined
     this.state.isShowBuy = false
     if ((await this.app.api.serverSwitch('Brisquel')) && !this.unloaded) this.state.isShowBuy = true
   }

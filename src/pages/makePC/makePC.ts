@@ -3,6 +3,7 @@ import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import { fetchUploadPolicy } from '../../common/cloud/objectUpload'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
+import { EMPTY_TOAST } from '../../common/editor/makeFlow'
 import { readLastTerminal } from '../../common/terminal/lastTerminal'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
@@ -25,8 +26,6 @@ export interface MakePCState extends TerminalEditorState, LinkState {
   /** The sheet "请维护远程控制电脑的信息". */
   showPairing: boolean
 }
-
-const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 
 /** "远程控制终端播报": the older live text page, speaking the older plain texts to the last terminal connected to. */
 export class MakePCPage extends AppPage<MakePCState> implements TerminalEditorHost {

@@ -2,6 +2,7 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
+import { EMPTY_TOAST } from '../../common/editor/makeFlow'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
@@ -20,8 +21,6 @@ export interface MakePCNewState extends TerminalEditorState, LinkState {
   /** "播放" and "停止" are off for 2000 ms after a send. */
   isDubbing: boolean
 }
-
-const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 
 /** "即时播报(远程)": a PC terminal speaks a text at once, with the voice and music set here. */
 export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEditorHost {

@@ -2,6 +2,7 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { DubRequest, MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
+import { MAX_TEXT_UNITS, TOO_LONG_TOAST } from '../../common/editor/makeFlow'
 import { isRecord } from '../../common/decode'
 import { buildBroadcastTask, type TaskRow } from '../../common/terminal/remoteTask'
 import {
@@ -25,9 +26,7 @@ export interface AddRemoteTaskState extends TerminalEditorState, RemoteTaskEdito
   clientType: string
 }
 
-export const MAX_TEXT_UNITS = 800
 export const TEXT_REQUIRED_TOAST = '播报内容必填'
-export const TOO_LONG_TOAST = '每次不得超过800字'
 
 /** "添加播报任务": one broadcast task of a terminal, written here and sent to it, new or edited. */
 export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements TerminalEditorHost {

@@ -2,6 +2,7 @@ import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
+import { EMPTY_TOAST } from '../../common/editor/makeFlow'
 import { hhmmToMinutes, WEEKDAYS } from '../../common/schedule/timedTask'
 import { checkedPayload } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
@@ -51,7 +52,6 @@ export interface AddRemoteTask0State extends TerminalEditorState, LinkState {
 export const SUBMIT_LABEL = '添加定时播报任务命令'
 /** Longer than the school-mode editors' 5 s, on the same app-wide `lastAddTime`. */
 const SHOP_ADD_INTERVAL: SubmitGap = { seconds: 60, toast: '两次添加间隔需要大于1分钟' }
-const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 const REPEAT_INTERVAL = 5
 
 /** "添加定时播报任务": adds one timed announcement to a terminal whose task list is in shop mode. */

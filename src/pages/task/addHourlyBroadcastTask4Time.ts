@@ -20,6 +20,7 @@ import {
   HOURLY_TASK,
   NEW_STATUS,
   broadcastPlayModeOf,
+  taskStatusOf,
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
@@ -104,7 +105,7 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
     const state = this.state
     restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
     if (query.playMode) state.playMode = broadcastPlayModeOf(query.playMode)
-    if (query.taskStatus) state.taskStatus = query.taskStatus === 'stop' ? 'stop' : 'running'
+    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
     this.record = { ...query }
     this.filepath = query.filepath ?? ''
     if (query.todays) {
@@ -170,7 +171,7 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
   }
 
   statusChange(value: unknown): void {
-    this.state.taskStatus = value === 'stop' ? 'stop' : 'running'
+    this.state.taskStatus = taskStatusOf(value)
   }
 
   /**

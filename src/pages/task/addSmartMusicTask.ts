@@ -1,13 +1,5 @@
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import type { TriggerOutcome } from '../../common/schedule/bleblue'
-import {
-  KEY_ERROR_TOAST_MS,
-  MEDIA_PAUSE_KEY,
-  MEDIA_PLAY_KEY,
-  mediaKeyFailureText,
-  sendMediaKey,
-} from '../../common/schedule/mediaKeys'
 import {
   commitSchedule,
   musicWindowWrites,
@@ -21,11 +13,12 @@ import {
   type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
+import { pairedTriggerOf } from '../../common/schedule/bleblue'
+import { sendSmartCommand, TRIGGER_FAILED, type SmartCommand } from '../../common/schedule/smartCommands'
 import { WindowSchedulePage } from '../../common/schedule/windowSchedulePage'
 import { NEW_STATUS, SMART_TASK, taskStatusOf } from '../../common/schedule/timedTask'
 import { rampVolume } from '../../common/schedule/volumeRamp'
 import { workKeysOf } from '../../common/works/workKeys'
-import type { MediaKeyCode } from '../../platform/mediaKeys'
 
 /** The play test ramps the phone's volume to `volume`. */
 export interface AddSmartMusicTaskState extends ScheduleFormState, MusicWindowSettings {
@@ -39,7 +32,7 @@ export const DEFAULT_VOLUME = 30
 export const PLAY_SENT = '播放命令已发送，请留意手机音乐播放器'
 export const STOP_SENT = '停止命令已发送，请留意手机音乐播放器'
 /** A trigger write that failed, in place of the sent toast. */
-export const COMMAND_FAILED = '命令发送失败'
+export const COMMAND_FAILED = TRIGGER_FAILED
 
 /** The editor and schedule of a smart-music task: a daily window that starts and stops the phone's own player. */
 export class AddSmartMusicTaskPage extends WindowSchedulePage<AddSmartMusicTaskState> {
@@ -109,45 +102,18 @@ export class AddSmartMusicTaskPage extends WindowSchedulePage<AddSmartMusicTaskS
    * the ramp has started; its steps follow on the clock.
    */
   async onStartTimeBtnClick(): Promise<void> {
-    if (this.hasTrigger()) {
-      this.showTriggerOutcome(await this.app.bleblue.ContinueBgOnBle(), PLAY_SENT)
-      return
-    }
-    await this.sendKey(MEDIA_PLAY_KEY, PLAY_SENT)
-    await rampVolume(this.platform, this.state.volume / 100)
+    const viaTrigger = pairedTriggerOf(this.app.globalData) !== undefined
+    await this.send('play', PLAY_SENT)
+    if (!viaTrigger) await rampVolume(this.platform, this.state.volume / 100)
   }
 
   /** The stop test ("测试功能" beside the end time): the trigger's stop command or the media-pause key. */
   async onEndTimeBtnClick(): Promise<void> {
-    if (this.hasTrigger()) {
-      this.showTriggerOutcome(await this.app.bleblue.PauseBgOnBle(), STOP_SENT)
-      return
-    }
-    await this.sendKey(MEDIA_PAUSE_KEY, STOP_SENT)
+    await this.send('stop', STOP_SENT)
   }
 
-  private hasTrigger(): boolean {
-    const id: unknown = this.app.globalData.bleDeviceId
-    return typeof id === 'string' && id !== ''
-  }
-
-  private showTriggerOutcome(outcome: TriggerOutcome, sent: string): void {
-    if (outcome.ok) {
-      this.ui.showToast({ title: sent, icon: 'none' })
-      return
-    }
-    this.log.error('[smart task] trigger command failed:', outcome.code, outcome.message)
-    this.ui.showToast({ title: COMMAND_FAILED, icon: 'none' })
-  }
-
-  private async sendKey(keyCode: MediaKeyCode, sent: string): Promise<void> {
-    const result = await sendMediaKey(this.platform, keyCode)
-    if (result.ok) this.ui.showToast({ title: sent, icon: 'none' })
-    else
-      this.ui.showToast({
-        title: mediaKeyFailureText(result.message),
-        icon: 'none',
-        duration: KEY_ERROR_TOAST_MS,
-      })
+  private send(command: SmartCommand, sent: string): Promise<void> {
+    const { platform, app } = this
+    return sendSmartCommand({ platform, bleblue: app.bleblue, globalData: app.globalData }, command, sent)
   }
 }

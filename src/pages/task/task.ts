@@ -4,6 +4,7 @@ import type { BroadcastMusicMode } from '../../common/audioMode'
 import type { RemakeQuery } from '../../common/editor/dubbingRecords'
 import { urlEncode } from '../../common/queryText'
 import { TASK_MARK_CHANGED, type Scheduler, type TaskMark } from '../../common/schedule/scheduler'
+import { PLAY_SET_EVENT } from '../../common/schedule/scheduleForm'
 import { changeImg } from '../../common/schedule/taskIcons'
 import { HOURLY_TASK, taskKindOf, type TaskKind, type TaskStatus } from '../../common/schedule/timedTask'
 import type { WorkRecord } from '../../common/works/workRecord'
@@ -250,7 +251,7 @@ export class TaskPage extends AppPage<TaskState> {
     const route = SCHEDULE_ROUTES[taskKindOf(row.taskType)]
     await this.open(() =>
       this.router.navigateTo(`${route}?${urlEncode(row)}`, {
-        events: { acceptDataFromPlaySetPage: () => undefined },
+        events: { [PLAY_SET_EVENT]: () => undefined },
       }),
     )
   }

@@ -1,12 +1,13 @@
 import { AppPage } from '../../../app/appPage'
 import type { AppPageContext } from '../../../app/app'
 import type { Query } from '../../../framework/query'
+import { PLAY_PAGE_EVENT } from '../../../common/schedule/scheduler'
 import { cutTitle } from '../../../common/schedule/timedTask'
 import { rampVolume, type VolumeRamp } from '../../../common/schedule/volumeRamp'
 import { loadWorkAudio } from '../../../common/schedule/workAudio'
 import type { Caption, VideoPlayer } from '../../../platform/videoPlayer'
 
-export const PLAY_PAGE_EVENT = 'acceptDataFromPlayPage'
+export { PLAY_PAGE_EVENT }
 export const CAPTION_COLOR = '#ff0000'
 export const CAPTION_COUNT = 600
 
