@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { entryRouteInMainChunk } from './tools/entryRoute.js'
+import { firstScreen } from './tools/firstScreen.js'
 import { vantStyles } from './tools/vantStyles.js'
 
 /**
@@ -31,6 +32,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     entryRouteInMainChunk(resolve(import.meta.dirname, 'src/app/routes.ts')),
+    firstScreen(resolve(import.meta.dirname, 'tools/firstScreenRender.ts')),
     packagedFiles(),
   ],
   publicDir: false,

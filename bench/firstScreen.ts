@@ -2,7 +2,9 @@
  * The first screen of the built app against a bare Vite + Vue page with one button (bench/bare/): both
  * built, both served as devserver/serveApp.ts serves the app (with the stand-in cloud), and opened in
  * Chromium by turns, each run in a fresh profile. A run's time is from navigation until a visible "制作"
- * button is in the page, laid out; the next paint is not either page's doing.
+ * button is in the page, laid out; the next paint is not either page's doing. The app's build draws
+ * its first screen into the page, so each run also times when the button answers a tap, and the
+ * script figure counts what was fetched by then.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,40 +33,57 @@ interface Resource {
 }
 
 interface Run {
-  /** Milliseconds from navigation. */
+  /** Milliseconds from navigation to a visible button. */
   ms: number
-  /** What the page had fetched (or was fetching) by then. */
+  /** Milliseconds from navigation until the button answers a tap (its click handler is on). */
+  tapMs: number
+  /** What the page had fetched (or was fetching) by the time the button was both visible and answering. */
   resources: Resource[]
 }
 
 const MARK = '[first screen]'
 
 /**
- * Runs before any script of the page: marks the moment a visible button labelled LABEL is in the page
- * and tells it through the console, so that nothing of the bench runs in the page before then.
- * Written as a string: it runs in the page, not here.
+ * Runs before any script of the page: marks the moment a visible button labelled LABEL is in the page,
+ * and the moment a click handler is put on it, and tells both through the console, so that nothing of
+ * the bench runs in the page before then. Written as a string: it runs in the page, not here.
  */
 const PROBE = `(() => {
+  const label = ${JSON.stringify(LABEL)}
   // The text first: the visibility check lays the page out, which the page would do later by itself.
   const found = () =>
     [...document.getElementsByTagName('button')].some(
       (button) =>
-        button.textContent.trim() === ${JSON.stringify(LABEL)} &&
+        button.textContent.trim() === label &&
         button.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
         button.getBoundingClientRect().width > 0,
     )
-  let done = false
-  const observer = new MutationObserver(() => {
-    if (done || !found()) return
-    done = true
-    const ms = performance.now()
-    observer.disconnect()
+  let seen
+  let tapMs
+  const report = () => {
+    if (seen === undefined || tapMs === undefined) return
     const resources = performance.getEntriesByType('resource').map((entry) => ({
       name: entry.name,
       start: entry.startTime,
       end: entry.responseEnd,
     }))
-    console.log(${JSON.stringify(MARK)} + JSON.stringify({ ms, resources }))
+    console.log(${JSON.stringify(MARK)} + JSON.stringify({ ms: seen, tapMs, resources }))
+  }
+  // A view library puts a button's handler on after its text (as Vue does), so the text names it here.
+  const listen = EventTarget.prototype.addEventListener
+  EventTarget.prototype.addEventListener = function (type, ...rest) {
+    if (tapMs === undefined && type === 'click' && this instanceof HTMLButtonElement && this.textContent.trim() === label) {
+      tapMs = performance.now()
+      EventTarget.prototype.addEventListener = listen
+      report()
+    }
+    return listen.call(this, type, ...rest)
+  }
+  const observer = new MutationObserver(() => {
+    if (seen !== undefined || !found()) return
+    seen = performance.now()
+    observer.disconnect()
+    report()
   })
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
 })()`
@@ -149,15 +168,20 @@ export function benchFirstScreen(): Promise<BenchResult> {
 
     const appMs = median(runs.app.map((run) => run.ms))
     const bareMs = median(runs.bare.map((run) => run.ms))
+    const appTapMs = median(runs.app.map((run) => run.tapMs))
+    const bareTapMs = median(runs.bare.map((run) => run.tapMs))
     // The run nearest the median stands for the app's first screen.
     const typical = runs.app.reduce((a, b) => (Math.abs(b.ms - appMs) < Math.abs(a.ms - appMs) ? b : a))
     const scripts = scriptBytes(typical, app, appDir)
 
     console.log(`first screen: built app vs bare Vite + Vue page, ${RUNS} runs each in Chromium`)
     const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
+    const tapSamples = (list: Run[]) => list.map((run) => run.tapMs.toFixed(0)).join(' ')
     console.log(`app ms:  ${samples(runs.app)}`)
     console.log(`bare ms: ${samples(runs.bare)}`)
-    console.log(`requests before the app's first screen (ms from navigation, start–end):`)
+    console.log(`app answers a tap, ms:  ${tapSamples(runs.app)}`)
+    console.log(`bare answers a tap, ms: ${tapSamples(runs.bare)}`)
+    console.log(`requests before the app's first screen answered a tap (ms from navigation, start–end):`)
     for (const request of typical.resources) {
       const name = request.name.startsWith(app.url) ? request.name.slice(app.url.length - 1) : request.name
       console.log(`  ${request.start.toFixed(0).padStart(5)}–${request.end.toFixed(0).padEnd(5)} ${name}`)
@@ -168,7 +192,9 @@ export function benchFirstScreen(): Promise<BenchResult> {
         name: 'first screen, app / bare page (medians)',
         value: appMs / bareMs,
         goal: APP_OVER_BARE,
-        note: `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms`,
+        note:
+          `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms; ` +
+          `answers a tap: app ${appTapMs.toFixed(0)} ms, bare ${bareTapMs.toFixed(0)} ms`,
       },
       {
         name: "first screen's JavaScript, gzipped",

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
 import { synthesiseWav } from '../devserver/cloud/audio'
-import { useOpenedApp } from './harness'
+import { newPhoneContext, useOpenedApp } from './harness'
 
 const TABS = [
   { text: '播报', route: 'pages/make/make', icon: 'vrelt' },
@@ -478,6 +478,54 @@ describe('the browser side', () => {
       sockets.close()
       server.closeAllConnections()
       await new Promise((resolve) => server.close(resolve))
+    }
+  })
+})
+
+describe('the first screen drawn by the build', () => {
+  // Keeps the "制作" button that the page's own markup brings, before any script of the app runs.
+  const KEEP_DRAWN_BUTTON = `new MutationObserver((_records, observer) => {
+    const button = document.querySelector('#app [data-test="make"]')
+    if (button) { window.__drawnButton = button; observer.disconnect() }
+  }).observe(document, { subtree: true, childList: true })`
+
+  it.each([
+    ["is taken over as it stands by a page of the build's os", '', true],
+    ['is drawn afresh by a page started for another os', '?os=ios', false],
+  ])('%s', async (_case, search, kept) => {
+    const html = await (await fetch(opened.url)).text()
+    expect(html).toMatch(/<div id="app" data-first-screen="android"><div class="vm-shell">/)
+    const context = await newPhoneContext(opened.browser)
+    try {
+      const page = await context.newPage()
+      const messages: string[] = []
+      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
+      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+      await page.addInitScript(KEEP_DRAWN_BUTTON)
+      await page.goto(opened.url + search)
+      await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined)
+      expect(await page.evaluate(() => (window as any).__drawnButton?.textContent.trim())).toBe('制作')
+      expect(await page.evaluate(() => (window as any).__drawnButton.isConnected)).toBe(kept)
+      expect(await page.locator('#app').getAttribute('data-first-screen')).toBeNull()
+      // The one button on screen works: an empty text and no music is refused with the page's toast.
+      await expect.poll(() => page.locator('[data-test="make"]').count()).toBe(1)
+      await page.locator('[data-test="make"]').click()
+      await expect
+        .poll(() => page.locator('.van-toast').allTextContents())
+        .toContain('内容跟背景音乐不能同时为空')
+      // Typing reaches the page's state, and the tab bar switches tabs.
+      await page.locator('[data-test="make-text"] textarea').fill('本店今晚八点打烊')
+      expect(await page.evaluate(() => (window as any).__vormelin.app.router.current().state.content)).toBe(
+        '本店今晚八点打烊',
+      )
+      await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+      await expect
+        .poll(() => page.evaluate(() => (window as any).__vormelin.app.router.current()?.route))
+        .toBe('pages/my/my')
+      // No mismatch between the drawn screen and the app's own, nor any other error, on the way.
+      expect(messages.filter((text) => /^(error|warning|pageerror)/.test(text))).toEqual([])
+    } finally {
+      await context.close()
     }
   })
 })

@@ -1,4 +1,4 @@
-import { createApp as createVueApp } from 'vue'
+import { createApp as createVueApp, createSSRApp } from 'vue'
 // Vant's variables and base rules before ours; each component's sheet comes with its import.
 import 'vant/es/style/base.css'
 import './shell/shell.css'
@@ -52,7 +52,12 @@ async function start(): Promise<void> {
   await Promise.all([entryView, entryPage])
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
-  createVueApp(AppShell, { app, ui: platform.ui }).mount(root)
+  // The build drew this first screen into the page for one os; the shell takes it over rather than
+  // drawing it again. Started for another os, the shell draws afresh (mount empties the root).
+  const drawn = root.dataset.firstScreen === settings.os
+  delete root.dataset.firstScreen
+  const shell = drawn ? createSSRApp : createVueApp
+  shell(AppShell, { app, ui: platform.ui }).mount(root)
   try {
     await launched
   } catch (error) {

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { testSettings } from '../src/testing/settings'
+import { withFirstScreen } from './firstScreen'
+import { renderFirstScreen } from './firstScreenRender'
+
+describe('the first screen drawn at build time', () => {
+  it.each(['android', 'ios'] as const)('is the make tab under the shell for %s', async (os) => {
+    const screen = await renderFirstScreen(testSettings(undefined, { os }))
+    expect(screen.os).toBe(os)
+    expect(screen.html).toMatch(/^<div class="vm-shell">/)
+    expect(screen.html).toContain('<div class="van-nav-bar__title van-ellipsis">播报</div>')
+    expect(screen.html).toMatch(/data-route="pages\/make\/make"[^>]*data-top/)
+    expect(screen.html).toMatch(/data-test="make"[^>]*>.*制作/)
+    expect(screen.html.match(/role="tab"/g)).toHaveLength(5)
+    // Nothing the first screen opens later (a dialog, a sheet, the waiting overlay) is drawn.
+    expect(screen.html).not.toMatch(/van-dialog|van-action-sheet|van-overlay/)
+  })
+})
+
+describe('the page with its first screen', () => {
+  const screen = { html: '<div class="vm-shell">播报</div>', os: 'android' }
+  const page = (body: string) =>
+    `<html><body>${body}<script type="module" src="/a.js"></script></body></html>`
+
+  it('draws the screen into the empty root, marked with its os', () => {
+    expect(withFirstScreen(page('<div id="app"></div>'), screen)).toBe(
+      page('<div id="app" data-first-screen="android"><div class="vm-shell">播报</div></div>'),
+    )
+  })
+
+  it.each([
+    ['a page without the root', page('<main></main>'), screen],
+    ['a root that already holds something', page('<div id="app">x</div>'), screen],
+  ])('fails the build for %s', (_case, html, drawn) => {
+    expect(() => withFirstScreen(html, drawn)).toThrow(/no <div id="app"><\/div>/)
+  })
+
+  it('keeps the mark a plain word and the markup as it is ($ patterns included)', () => {
+    const marked = withFirstScreen(page('<div id="app"></div>'), { html: '<b>$&$1</b>', os: 'a"b' })
+    expect(marked).toContain('<div id="app" data-first-screen="ab"><b>$&$1</b></div>')
+  })
+})

@@ -1,0 +1,51 @@
+import { createServer, type Plugin, type ResolvedConfig } from 'vite'
+import type { FirstScreen } from './firstScreenRender'
+
+const ROOT_ELEMENT = '<div id="app"></div>'
+
+/** The built page with the first screen inside its root element, marked with the os it was drawn for. */
+export function withFirstScreen(html: string, screen: FirstScreen): string {
+  if (!html.includes(ROOT_ELEMENT))
+    throw new Error(`index.html has no ${ROOT_ELEMENT} to draw the first screen in`)
+  const os = screen.os.replace(/[^a-z]/g, '')
+  return html.replace(ROOT_ELEMENT, () => `<div id="app" data-first-screen="${os}">${screen.html}</div>`)
+}
+
+/**
+ * The entry tab drawn into index.html at build time, so that the phone shows the first screen as soon
+ * as the page and its style sheet are in, rather than once the script has loaded, run and drawn it;
+ * the script then takes the drawn screen over (hydration) instead of drawing it again. The render
+ * runs the app's own shell and entry page through Vite's SSR loader, with the build's settings.
+ */
+export function firstScreen(renderModule: string): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'vormelin-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          root: config.root,
+          configFile: config.configFile,
+          mode: config.mode,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        })
+        try {
+          const render = (await server.ssrLoadModule(renderModule)) as typeof import('./firstScreenRender')
+          return withFirstScreen(
+            html,
+            await render.renderFirstScreen(render.buildSettings({ ...config.env })),
+          )
+        } finally {
+          await server.close()
+        }
+      },
+    },
+  }
+}
