@@ -26,6 +26,10 @@ function storedOs(): string | null {
   }
 }
 
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) return
@@ -50,12 +54,15 @@ async function start(): Promise<void> {
   window.__vormelin = { app }
   // The entry tab then draws in the shell's first frame; the build puts its code in the main chunk.
   await Promise.all([entryView, entryPage])
-  // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
-  const launched = app.launch()
   // The build drew this first screen into the page for one os; the shell takes it over rather than
   // drawing it again. Started for another os, the shell draws afresh (mount empties the root).
   const drawn = root.dataset.firstScreen === settings.os
   delete root.dataset.firstScreen
+  // The drawn screen is laid out by now: let the browser paint it, which the take-over would hold
+  // until done. A hidden page paints no frame, so it does not wait for one.
+  if (drawn && document.visibilityState === 'visible') await afterNextPaint()
+  // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
+  const launched = app.launch()
   const shell = drawn ? createSSRApp : createVueApp
   shell(AppShell, { app, ui: platform.ui }).mount(root)
   try {
