@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testSettings } from '../src/testing/settings'
 import { withFirstScreen } from './firstScreen'
-import { renderFirstScreen } from './firstScreenRender'
+import { buildSettings, renderFirstScreen } from './firstScreenRender'
 
 describe('the first screen drawn at build time', () => {
   it.each(['android', 'ios'] as const)('is the make tab under the shell for %s', async (os) => {
@@ -14,6 +14,14 @@ describe('the first screen drawn at build time', () => {
     expect(screen.html.match(/role="tab"/g)).toHaveLength(5)
     // Nothing the first screen opens later (a dialog, a sheet, the waiting overlay) is drawn.
     expect(screen.html).not.toMatch(/van-dialog|van-action-sheet|van-overlay/)
+  })
+})
+
+describe("the build's settings", () => {
+  it('name what is missing, so that the page reports it at start instead of a drawn screen', () => {
+    expect(buildSettings({ VITE_OS: 'android' })).toEqual({
+      missing: expect.stringMatching(/^missing settings: VITE_API_BASE, /),
+    })
   })
 })
 

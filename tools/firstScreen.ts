@@ -38,10 +38,13 @@ export function firstScreen(renderModule: string): Plugin {
         })
         try {
           const render = (await server.ssrLoadModule(renderModule)) as typeof import('./firstScreenRender')
-          return withFirstScreen(
-            html,
-            await render.renderFirstScreen(render.buildSettings({ ...config.env })),
-          )
+          const settings = render.buildSettings({ ...config.env })
+          if ('missing' in settings) {
+            // The page says so at start; a screen drawn now would show before that message.
+            this.warn(`first screen not drawn: the build's settings are incomplete (${settings.missing})`)
+            return html
+          }
+          return withFirstScreen(html, await render.renderFirstScreen(settings))
         } finally {
           await server.close()
         }

@@ -9,7 +9,7 @@ import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createApp, preloadPages } from '../src/app/app'
 import { ROUTES } from '../src/app/routes'
-import { readSettings, type Settings } from '../src/app/settings'
+import { readSettings, SettingsError, type Settings } from '../src/app/settings'
 import type { Http } from '../src/platform/http'
 import { createTestPlatform } from '../src/platform/testing'
 import { VantUi } from '../src/platform/web/vantUi'
@@ -30,9 +30,17 @@ function silentHttp(): Http {
   return { request: never, upload: never, download: never }
 }
 
-/** The settings a page of this build starts with when no os is chosen for it (addresses as on localhost). */
-export function buildSettings(env: Record<string, string | undefined>): Settings {
-  return resolveAddresses(readSettings(webEnvironment(env, '', null)), 'http://localhost')
+/**
+ * The settings a page of this build starts with when no os is chosen for it (addresses as on
+ * localhost); for incomplete settings, what is missing, which the page itself reports at start.
+ */
+export function buildSettings(env: Record<string, string | undefined>): Settings | { missing: string } {
+  try {
+    return resolveAddresses(readSettings(webEnvironment(env, '', null)), 'http://localhost')
+  } catch (error) {
+    if (error instanceof SettingsError) return { missing: error.message }
+    throw error
+  }
 }
 
 export async function renderFirstScreen(settings: Settings): Promise<FirstScreen> {
