@@ -1,11 +1,7 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
-  chooseDate,
-  chooseTime,
   choosePlayType,
-  chooseWeekdays,
   commitSchedule,
   newScheduleForm,
   planCancel,
@@ -17,6 +13,7 @@ import {
   type ScheduleFormState,
   type SchedulePlan,
 } from '../../common/schedule/scheduleForm'
+import { SchedulePage } from '../../common/schedule/schedulePage'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 export interface PlayState extends ScheduleFormState {
@@ -29,7 +26,9 @@ export interface PlayState extends ScheduleFormState {
 }
 
 /** The timed-play settings of one work: weekdays and play times written into the work's own row. */
-export class PlayPage extends AppPage<PlayState> {
+export class PlayPage extends SchedulePage<PlayState> {
+  protected readonly logTag = 'play'
+
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
   private hasLocalCopy = false
@@ -58,33 +57,9 @@ export class PlayPage extends AppPage<PlayState> {
     await this.app.db.updateDateBaseTo3()
   }
 
-  bindStartDateChange(value: string): void {
-    chooseDate(this.state, 'startDate', value)
-  }
-
-  bindEndDateChange(value: string): void {
-    chooseDate(this.state, 'endDate', value)
-  }
-
-  bindStartTimeChange(value: string): void {
-    chooseTime(this.state, 'startTime', value)
-  }
-
-  bindEndTimeChange(value: string): void {
-    chooseTime(this.state, 'endTime', value)
-  }
-
-  checkboxChange(values: readonly unknown[]): void {
-    chooseWeekdays(this.state, values)
-  }
-
   radioChange(type: PlayType): void {
     this.state.playType = type
     choosePlayType(this.state, type)
-  }
-
-  inputInterval(text: string): void {
-    this.state.interval = text
   }
 
   /** "设置". Start and end are not compared: a start after the end simply plays fewer times. */
@@ -97,13 +72,9 @@ export class PlayPage extends AppPage<PlayState> {
     await this.commit(planCancel(this.state, 'repeat'), '取消成功')
   }
 
-  /** "返回". */
+  /** "返回": one page, to where the work was opened. */
   async fnBack(): Promise<void> {
-    try {
-      await this.router.navigateBack(1)
-    } catch (error) {
-      this.log.error('[play] going back failed:', error)
-    }
+    await this.goBack(1)
   }
 
   /** The schedule alone: kind, run state and status stay as they were. */

@@ -1,11 +1,7 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import {
-  chooseDate,
   choosePlayType,
-  chooseTime,
-  chooseWeekdays,
   commitSchedule,
   newScheduleForm,
   planCancel,
@@ -23,6 +19,7 @@ import {
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
+import { TaskSchedulePage } from '../../common/schedule/schedulePage'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 export interface AddBroadcastTask4TimeState extends ScheduleFormState {
@@ -33,7 +30,9 @@ export interface AddBroadcastTask4TimeState extends ScheduleFormState {
 }
 
 /** The schedule of a broadcast task: name, dates, weekdays, play times, cut-in and run state. */
-export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeState> {
+export class AddBroadcastTask4TimePage extends TaskSchedulePage<AddBroadcastTask4TimeState> {
+  protected readonly logTag = 'broadcast schedule'
+
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
   /**
@@ -60,45 +59,13 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
     await this.app.db.updateDateBaseTo3()
   }
 
-  inputTitle(text: string): void {
-    this.state.title = text
-  }
-
-  bindStartDateChange(value: string): void {
-    chooseDate(this.state, 'startDate', value)
-  }
-
-  bindEndDateChange(value: string): void {
-    chooseDate(this.state, 'endDate', value)
-  }
-
-  bindStartTimeChange(value: string): void {
-    chooseTime(this.state, 'startTime', value)
-  }
-
-  bindEndTimeChange(value: string): void {
-    chooseTime(this.state, 'endTime', value)
-  }
-
-  checkboxChange(values: readonly unknown[]): void {
-    chooseWeekdays(this.state, values)
-  }
-
   /** "循环播放" (r1) or "只播一次" (r2). */
   radioChange(type: unknown): void {
     choosePlayType(this.state, type === 'r2' ? 'r2' : 'r1')
   }
 
-  inputInterval(text: string): void {
-    this.state.interval = text
-  }
-
   playModeChange(value: unknown): void {
     this.state.playMode = broadcastPlayModeOf(value)
-  }
-
-  statusChange(value: unknown): void {
-    this.state.taskStatus = taskStatusOf(value)
   }
 
   /**
@@ -137,14 +104,5 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
       ],
       '取消成功',
     )
-  }
-
-  /** "返回": to the task list, past the editor; the router stops at the stack's first page. */
-  async fnBackMy(): Promise<void> {
-    try {
-      await this.router.navigateBack(2)
-    } catch (error) {
-      this.log.error('[broadcast schedule] going back failed:', error)
-    }
   }
 }

@@ -1,11 +1,8 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import { hasTimeToken } from '../../common/schedule/hourlyClip'
 import { makeHourlyClips, type ClipRecord } from '../../common/schedule/hourlyClipMaker'
 import {
-  chooseDate,
-  chooseWeekdays,
   commitSchedule,
   newScheduleForm,
   planCancel,
@@ -24,6 +21,7 @@ import {
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
+import { TaskSchedulePage } from '../../common/schedule/schedulePage'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 /** One box of the hour grids: its value as the play list writes it, and its label. */
@@ -74,7 +72,9 @@ function isAll(options: readonly HourOption[], selected: readonly string[]): boo
 }
 
 /** The schedule of an hourly chime task: its hours and half hours, and one dubbed clip per time. */
-export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastTask4TimeState> {
+export class AddHourlyBroadcastTask4TimePage extends TaskSchedulePage<AddHourlyBroadcastTask4TimeState> {
+  protected readonly logTag = 'hourly schedule'
+
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
   /** The last save's clip downloads, which go on after the save; tests wait for them. */
@@ -127,22 +127,6 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
     await this.app.db.updateDateBaseTo3()
   }
 
-  inputTitle(text: string): void {
-    this.state.title = text
-  }
-
-  bindStartDateChange(value: string): void {
-    chooseDate(this.state, 'startDate', value)
-  }
-
-  bindEndDateChange(value: string): void {
-    chooseDate(this.state, 'endDate', value)
-  }
-
-  checkboxChange(values: readonly unknown[]): void {
-    chooseWeekdays(this.state, values)
-  }
-
   /** The full-hour grid changed: its ticked values, as the group reports them. */
   hourChange(values: readonly unknown[]): void {
     this.select(pick(this.state.hourOptions, values), this.state.selectedHalfs)
@@ -168,10 +152,6 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
 
   playModeChange(value: unknown): void {
     this.state.playMode = broadcastPlayModeOf(value)
-  }
-
-  statusChange(value: unknown): void {
-    this.state.taskStatus = taskStatusOf(value)
   }
 
   /**
@@ -233,15 +213,6 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
       (written) => [writeTimePlaySet(db, state, written), db.updateStatus(rowKey(state), NEW_STATUS)],
       '取消成功',
     )
-  }
-
-  /** "返回": to the task list, past the editor; the router stops at the stack's first page. */
-  async fnBackMy(): Promise<void> {
-    try {
-      await this.router.navigateBack(2)
-    } catch (error) {
-      this.log.error('[hourly schedule] going back failed:', error)
-    }
   }
 
   private select(hours: string[], halfs: string[]): void {
