@@ -54,10 +54,19 @@ export const DOWNLOAD_HEAD_BYTES = 16
 
 const MAX_JSON_CHARS = 1 << 20
 
+/** A 2xx status: the only kind of reply that can be a success, whatever its body says. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299
+}
+
+/** A reply with a 2xx status. */
+export function isSuccess(result: HttpResult): result is HttpReply {
+  return result.ok && isSuccessStatus(result.status)
+}
+
 /** The JSON value of a 2xx reply; undefined for a failure, another status, an oversized body or a body that is no JSON. */
 export function successJson(result: HttpResult): unknown {
-  if (!result.ok || result.status < 200 || result.status > 299 || result.body.length > MAX_JSON_CHARS)
-    return undefined
+  if (!isSuccess(result) || result.body.length > MAX_JSON_CHARS) return undefined
   try {
     return JSON.parse(result.body) as unknown
   } catch {

@@ -1,4 +1,10 @@
-import type { FormValue, Http, HttpReply, HttpResult } from '../../platform/http'
+import {
+  isSuccessStatus,
+  type FormValue,
+  type Http,
+  type HttpReply,
+  type HttpResult,
+} from '../../platform/http'
 import { isHttpAddress } from '../../platform/httpAddress'
 import { VERSION_NAME } from '../../app/appInfo'
 import { isRecord } from '../decode'
@@ -129,7 +135,7 @@ export class ApiClient {
 
 /** Only a 2xx reply can be a success, whatever its body says; the user sees the status and the text. */
 export function httpErrorOf(reply: HttpReply): ApiFailure | undefined {
-  if (reply.status >= 200 && reply.status < 300) return undefined
+  if (isSuccessStatus(reply.status)) return undefined
   return { kind: 'refused', text: reply.body === '' ? String(reply.status) : `${reply.status} ${reply.body}` }
 }
 

@@ -1,4 +1,4 @@
-import type { HttpResult } from '../../platform/http'
+import { isSuccess, type HttpResult } from '../../platform/http'
 import { isRecord } from '../decode'
 import { textOfBase64 } from './base64Text'
 
@@ -24,7 +24,7 @@ const MAX_REPLY_CHARS = 1 << 20
  * Undefined for a failed request, a status other than 2xx, or a body that is no such list.
  */
 export function decodeZones(result: HttpResult): Partition[] | undefined {
-  if (!result.ok || result.status < 200 || result.status > 299) return undefined
+  if (!isSuccess(result)) return undefined
   if (result.body.length > MAX_REPLY_CHARS) return undefined
   const json = textOfBase64(result.body.trim())
   if (json === undefined) return undefined

@@ -5,7 +5,7 @@
  * and read with the lossless terminal JSON.
  */
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json'
-import type { HttpResult } from '../../platform/http'
+import { isSuccessStatus, type HttpResult } from '../../platform/http'
 import { isRecord } from '../decode'
 import type { MusicSetting, VoiceSetting } from '../editor/dubbingRecords'
 import type { PickedMusic } from '../editor/pickers'
@@ -379,7 +379,7 @@ export function readTaskFrame(text: string): TaskListRead {
 /** The JSON array of a 2xx reply, or why there is none. */
 function replyArray(result: HttpResult): unknown[] | string {
   if (!result.ok) return `request failed: ${result.message}`
-  if (result.status < 200 || result.status > 299) return `status ${result.status}`
+  if (!isSuccessStatus(result.status)) return `status ${result.status}`
   return arrayOf(result.body) ?? 'reply is no JSON array'
 }
 

@@ -2,7 +2,7 @@
  * A terminal's own audio files as the live music pages list them: from a frame on the LAN socket
  * and from the copy that a PC terminal leaves in the maker's cloud.
  */
-import type { HttpResult } from '../../platform/http'
+import { isSuccess, type HttpResult } from '../../platform/http'
 import type { ApiClient } from '../cloud/api'
 import { isRecord } from '../decode'
 import { requestSyncCopy } from './cloudCopy'
@@ -56,7 +56,7 @@ export function readMediaFrame(data: string | Uint8Array): TerminalMedia[] | und
  * the reply is no array, or when rows came and none of them was a file.
  */
 export function readCloudMediaList(result: HttpResult): TerminalMedia[] | undefined {
-  if (!result.ok || result.status < 200 || result.status > 299) return undefined
+  if (!isSuccess(result)) return undefined
   const rows = parsed(result.body)
   if (!Array.isArray(rows)) return undefined
   const contents = rows.map((row) => {
