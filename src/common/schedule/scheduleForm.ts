@@ -359,6 +359,13 @@ export interface MusicWindowSettings {
   volume: number
 }
 
+/** The start values of a new music or smart window at the kind's own volume. */
+export function newMusicWindowForm(
+  volume: number,
+): ScheduleFormState & MusicWindowSettings & { playMode: '顺序' } {
+  return { ...newScheduleForm(), playMode: '顺序', taskStatus: 'running', playFullSong: 0, loop: 1, volume }
+}
+
 /**
  * The writes of a music or smart window's "新增", in this order: the schedule, the status "完成", the run
  * state with the kind and play mode, and the music settings.

@@ -2,10 +2,29 @@ import type { Navigator } from '../../framework/page'
 import type { Platform } from '../../platform'
 import type { Log } from '../../platform/log'
 import type { Ui } from '../../platform/ui'
-import type { MusicSetting } from '../editor/dubbingRecords'
+import { defaultVoiceSetting, type MusicSetting } from '../editor/dubbingRecords'
 import { decodePickedMusic, MUSIC_PICKER } from '../editor/pickers'
+import type { LivePlayState } from './livePlay'
+import { DEFAULT_VOICE_VOLUME } from './livePlayPayload'
+import { linkState } from './terminalLink'
 
 const IOS_REFUSAL = '应苹果应用商店要求，暂不支持添加背景音乐'
+
+/** A live music page as it opens: no ring chosen yet, music off on iOS until the switch says. */
+export function ringPageState(): LivePlayState & { isIosAddMusic: boolean } {
+  return {
+    ...linkState(),
+    msg: '...',
+    bg: { bgname: '未选择', bgid: '', yl1: 100, yl2: 26 },
+    person: { ...defaultVoiceSetting(), yl: DEFAULT_VOICE_VOLUME },
+    isRepeat: false,
+    isRepeatPlay: true,
+    content: '',
+    Partition: [],
+    isIosAddMusic: false,
+    isDubbing: false,
+  }
+}
 
 /** What the ring card needs of a live music page. */
 export interface RingChoiceHost {

@@ -1,14 +1,13 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import { defaultVoiceSetting, type MusicSetting, type VoiceSetting } from '../../common/editor/dubbingRecords'
+import type { MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
+import { LinkedPage } from '../../common/terminal/linkedPage'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
-import { DEFAULT_VOICE_VOLUME } from '../../common/terminal/livePlayPayload'
 import type { Partition } from '../../common/terminal/partition'
-import { chooseRing } from '../../common/terminal/ringChoice'
+import { chooseRing, ringPageState } from '../../common/terminal/ringChoice'
 import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
-import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
+import { TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
 import { decodeTerminalSnapshot, LEGACY_SNAPSHOT_KEY } from '../../common/terminal/terminalSnapshot'
 
 export interface MakeMusicState extends LinkState {
@@ -30,7 +29,7 @@ export interface MakeMusicState extends LinkState {
 const EMPTY_RING_TOAST = '音乐铃声不能为空'
 
 /** "即时音乐打铃(远程)", the older page: rings a catalogue music on a terminal, with no media list and no zones. */
-export class MakeMusicPage extends AppPage<MakeMusicState> {
+export class MakeMusicPage extends LinkedPage<MakeMusicState> {
   readonly link: TerminalLink<MakeMusicState>
   private readonly live: LivePlay
   /** The record's password as it carries it: undefined leaves the commands' key out. */
@@ -39,18 +38,7 @@ export class MakeMusicPage extends AppPage<MakeMusicState> {
   private itemMessage = ''
 
   constructor(ctx: AppPageContext) {
-    super(ctx, {
-      ...linkState(),
-      msg: '...',
-      bg: { bgname: '未选择', bgid: '', yl1: 100, yl2: 26 },
-      person: { ...defaultVoiceSetting(), yl: DEFAULT_VOICE_VOLUME },
-      isRepeat: false,
-      isRepeatPlay: true,
-      content: '',
-      Partition: [],
-      isIosAddMusic: false,
-      isDubbing: false,
-    })
+    super(ctx, ringPageState())
     this.link = new TerminalLink(this, LINK_VARIANTS['pages/makeMusic/makeMusic'])
     this.live = new LivePlay(this, { emptyToast: EMPTY_RING_TOAST, password: () => this.password })
   }
@@ -76,16 +64,8 @@ export class MakeMusicPage extends AppPage<MakeMusicState> {
     await Promise.all(waits)
   }
 
-  override onShow(): void {
-    this.link.pageShown()
-  }
-
-  override onHide(): void {
-    this.link.pageHidden()
-  }
-
-  override onUnload(): void {
-    this.link.pageUnloaded()
+  protected override get linked(): TerminalLink<MakeMusicState> {
+    return this.link
   }
 
   private async askMusicSwitch(): Promise<void> {

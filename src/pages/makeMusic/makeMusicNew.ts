@@ -1,17 +1,16 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
-import { defaultVoiceSetting, type MusicSetting, type VoiceSetting } from '../../common/editor/dubbingRecords'
+import type { MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
 import { askMusicSwitch } from '../../common/cloud/musicSwitch'
+import { LinkedPage } from '../../common/terminal/linkedPage'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
-import { DEFAULT_VOICE_VOLUME } from '../../common/terminal/livePlayPayload'
 import { tickZones, zoneFlags, type Partition } from '../../common/terminal/partition'
-import { chooseRing } from '../../common/terminal/ringChoice'
+import { chooseRing, ringPageState } from '../../common/terminal/ringChoice'
 import { terminalMediaCacheKey } from '../../common/terminal/terminalCacheKeys'
 import { buildCommand, contentText, type CommandWord } from '../../common/terminal/terminalCommand'
 import { ItemTerminal } from '../../common/terminal/itemTerminal'
-import { linkState, TerminalLink, type LinkState, type SendOutcome } from '../../common/terminal/terminalLink'
+import { TerminalLink, type LinkState, type SendOutcome } from '../../common/terminal/terminalLink'
 import { readBoxMediaList, type TerminalMedia } from '../../common/terminal/terminalMedia'
 import {
   listedMediaOf,
@@ -48,26 +47,13 @@ const EMPTY_RING_TOAST = '音乐铃声不能为空'
 const BOX_LISTED = '下拉刷新设备上的音频文件'
 
 /** "即时音乐打铃(远程)": rings a catalogue music on a PC terminal, and plays or stops a terminal's own files. */
-export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
+export class MakeMusicNewPage extends LinkedPage<MakeMusicNewState> {
   readonly link: TerminalLink<MakeMusicNewState>
   private readonly live: LivePlay
   private readonly item: ItemTerminal
 
   constructor(ctx: AppPageContext) {
-    super(ctx, {
-      ...linkState(),
-      msg: '...',
-      bg: { bgname: '未选择', bgid: '', yl1: 100, yl2: 26 },
-      person: { ...defaultVoiceSetting(), yl: DEFAULT_VOICE_VOLUME },
-      isRepeat: false,
-      isRepeatPlay: true,
-      content: '',
-      musics: [],
-      Partition: [],
-      isIosAddMusic: false,
-      isDubbing: false,
-      isBox: false,
-    })
+    super(ctx, { ...ringPageState(), musics: [], isBox: false })
     this.link = new TerminalLink(this, LINK_VARIANTS['pages/makeMusic/makeMusicNew'], {
       onOpen: () => {
         if (this.state.musics.length === 0) void this.syncMedia()
@@ -97,16 +83,8 @@ export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
     await Promise.all(waits)
   }
 
-  override onShow(): void {
-    this.link.pageShown()
-  }
-
-  override onHide(): void {
-    this.link.pageHidden()
-  }
-
-  override onUnload(): void {
-    this.link.pageUnloaded()
+  protected override get linked(): TerminalLink<MakeMusicNewState> {
+    return this.link
   }
 
   /** A PC terminal is asked for its list, then its cloud copy is read, and the indicator stops at once; a box is read again. */

@@ -1,8 +1,8 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
 import { EMPTY_TOAST } from '../../common/editor/makeFlow'
+import { LinkedPage } from '../../common/terminal/linkedPage'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
@@ -23,7 +23,7 @@ export interface MakePCNewState extends TerminalEditorState, LinkState {
 }
 
 /** "即时播报(远程)": a PC terminal speaks a text at once, with the voice and music set here. */
-export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEditorHost {
+export class MakePCNewPage extends LinkedPage<MakePCNewState> implements TerminalEditorHost {
   readonly editor: TerminalEditor
   readonly link: TerminalLink<MakePCNewState>
   private readonly live: LivePlay
@@ -56,16 +56,8 @@ export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEd
     await Promise.all(waits)
   }
 
-  override onShow(): void {
-    this.link.pageShown()
-  }
-
-  override onHide(): void {
-    this.link.pageHidden()
-  }
-
-  override onUnload(): void {
-    this.link.pageUnloaded()
+  protected override get linked(): TerminalLink<MakePCNewState> {
+    return this.link
   }
 
   // --- presses

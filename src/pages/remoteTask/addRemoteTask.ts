@@ -1,9 +1,9 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import type { DubRequest, MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
 import { MAX_TEXT_UNITS, TOO_LONG_TOAST } from '../../common/editor/makeFlow'
 import { isRecord } from '../../common/decode'
+import { LinkedPage } from '../../common/terminal/linkedPage'
 import { buildBroadcastTask, type TaskRow } from '../../common/terminal/remoteTask'
 import {
   remoteTaskEditorState,
@@ -29,7 +29,7 @@ export interface AddRemoteTaskState extends TerminalEditorState, RemoteTaskEdito
 export const TEXT_REQUIRED_TOAST = '播报内容必填'
 
 /** "添加播报任务": one broadcast task of a terminal, written here and sent to it, new or edited. */
-export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements TerminalEditorHost {
+export class AddRemoteTaskPage extends LinkedPage<AddRemoteTaskState> implements TerminalEditorHost {
   readonly editor: TerminalEditor
   readonly form: RemoteTaskEditor<AddRemoteTaskState>
 
@@ -71,16 +71,8 @@ export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements Te
     await Promise.all(waits)
   }
 
-  override onShow(): void {
-    this.form.pageShown()
-  }
-
-  override onHide(): void {
-    this.form.pageHidden()
-  }
-
-  override onUnload(): void {
-    this.form.pageUnloaded()
+  protected override get linked(): RemoteTaskEditor<AddRemoteTaskState> {
+    return this.form
   }
 
   /** The task's text, voice and music besides the form; a part missing or of another kind keeps its default. */

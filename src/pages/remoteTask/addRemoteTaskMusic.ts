@@ -1,5 +1,4 @@
 import { markRaw } from 'vue'
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import type { Query } from '../../framework/query'
 import { askMusicSwitch } from '../../common/cloud/musicSwitch'
@@ -19,6 +18,7 @@ import {
   TITLE_REQUIRED_TOAST,
   type RemoteTaskEditorState,
 } from '../../common/terminal/remoteTaskEditor'
+import { LinkedPage } from '../../common/terminal/linkedPage'
 import { scheduleOf } from '../../common/terminal/remoteTaskForm'
 import type { SendOutcome } from '../../common/terminal/terminalLink'
 import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
@@ -43,7 +43,7 @@ const IOS_REFUSAL = '应苹果应用商店要求，暂不支持添加背景音�
 export const NEXT_STEP = { stay: '继续添加', back: '返回' } as const
 
 /** "添加音乐任务": one music task of a terminal, new or edited, sent on the LAN, to a box or through the cloud. */
-export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
+export class AddRemoteTaskMusicPage extends LinkedPage<AddRemoteTaskMusicState> {
   readonly form: RemoteTaskEditor<AddRemoteTaskMusicState>
 
   constructor(ctx: AppPageContext) {
@@ -80,16 +80,8 @@ export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
     await Promise.all(waits)
   }
 
-  override onShow(): void {
-    this.form.pageShown()
-  }
-
-  override onHide(): void {
-    this.form.pageHidden()
-  }
-
-  override onUnload(): void {
-    this.form.pageUnloaded()
+  protected override get linked(): RemoteTaskEditor<AddRemoteTaskMusicState> {
+    return this.form
   }
 
   /** The task's play mode, switches and tracks besides the form. */

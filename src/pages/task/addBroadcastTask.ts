@@ -1,10 +1,9 @@
-import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
-import type { Query } from '../../framework/query'
 import type { RegisteredRoute } from '../../framework/routeTypes'
-import { DubbingEditor, type DubbingHost } from '../../common/editor/dubbingEditor'
-import type { DubRequest, WorkQuery } from '../../common/editor/dubbingRecords'
-import { MakeFlow, initialMakeFlowState, type MakeFlowState } from '../../common/editor/makeFlow'
+import { DubbingEditor } from '../../common/editor/dubbingEditor'
+import type { WorkQuery } from '../../common/editor/dubbingRecords'
+import { initialMakeFlowState, type MakeFlowState } from '../../common/editor/makeFlow'
+import { MakeFlowHostPage } from '../../common/editor/makeFlowHostPage'
 import { urlEncode } from '../../common/queryText'
 import { NEW_STATUS } from '../../common/schedule/timedTask'
 import { workKeysOf } from '../../common/works/workKeys'
@@ -29,58 +28,46 @@ const IDLE = { try: '试听', make: '下一步' } as const
  * The broadcast task editor "新增播报任务": a dubbed text, or a video from the album, made into a row
  * that its schedule page turns into a timed task.
  */
-export class AddBroadcastTaskPage extends AppPage<AddBroadcastTaskState> implements DubbingHost {
-  readonly editor: DubbingEditor
-  /** The make page's flow, with every row left "新建" for the schedule page and the plain player. */
-  readonly flow: MakeFlow<'试听', '下一步'>
+export class AddBroadcastTaskPage extends MakeFlowHostPage<
+  '试听',
+  '下一步',
+  DubbingEditor,
+  AddBroadcastTaskState
+> {
   /** The shown video player ("myVideo"), while a video is picked. */
   private videoContext: VideoPlayer | undefined
 
   constructor(ctx: AppPageContext) {
-    super(ctx, { ...initialMakeFlowState(IDLE), isVideoMode: false, videoSrc: null, isVideoPlaying: false })
-    this.editor = new DubbingEditor(this, { scheduleRoute: SCHEDULE_ROUTE })
-    this.flow = new MakeFlow(this, { idle: IDLE, makes: 'task', audition: 'plain' })
-  }
-
-  override onLoad(query: Query): Promise<void> {
-    return this.flow.load(query)
+    // The make page's flow, with every row left "新建" for the schedule page and the plain player.
+    super(
+      ctx,
+      { ...initialMakeFlowState(IDLE), isVideoMode: false, videoSrc: null, isVideoPlaying: false },
+      (host) => new DubbingEditor(host, { scheduleRoute: SCHEDULE_ROUTE }),
+      { idle: IDLE, makes: 'task', audition: 'plain' },
+    )
   }
 
   override onUnload(): void {
-    this.flow.unload()
+    super.onUnload()
     this.dropVideo()
   }
 
   /** "试听": in the video mode it plays or pauses the video, whatever the gate would say of a text. */
-  async fnTry(): Promise<void> {
+  override async fnTry(): Promise<void> {
     if (this.state.isVideoMode && this.state.videoSrc) {
       this.toggleVideo()
       return
     }
-    await this.flow.fnTry()
+    await super.fnTry()
   }
 
   /** "下一步". */
-  async fnMake(): Promise<void> {
+  override async fnMake(): Promise<void> {
     if (this.state.isVideoMode) {
       await this.fnMakeVideo()
       return
     }
-    await this.flow.fnMake()
-  }
-
-  // --- host methods of the editor
-
-  cameraBlocked(): boolean {
-    return this.flow.cameraBlocked()
-  }
-
-  afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void {
-    this.flow.afterSendDub(accepted, isTry, form)
-  }
-
-  fnOnlyMusic(form: DubRequest, isTry: boolean): void {
-    this.flow.fnOnlyMusic(form, isTry)
+    await super.fnMake()
   }
 
   // --- the video mode

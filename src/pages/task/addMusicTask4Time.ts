@@ -3,7 +3,7 @@ import type { Query } from '../../framework/query'
 import {
   commitSchedule,
   musicWindowWrites,
-  newScheduleForm,
+  newMusicWindowForm,
   planCancel,
   planWindowSave,
   readVolume,
@@ -38,14 +38,7 @@ export class AddMusicTask4TimePage extends WindowSchedulePage<AddMusicTask4TimeS
   audioLoad: Promise<void> = Promise.resolve()
 
   constructor(ctx: AppPageContext) {
-    super(ctx, {
-      ...newScheduleForm(),
-      playMode: '顺序',
-      taskStatus: 'running',
-      playFullSong: 0,
-      loop: 1,
-      volume: DEFAULT_VOLUME,
-    })
+    super(ctx, newMusicWindowForm(DEFAULT_VOLUME))
   }
 
   override async onLoad(query: Query): Promise<void> {
