@@ -26,6 +26,11 @@ function storedOs(): string | null {
   }
 }
 
+/** Whether the page has shown anything yet (browsers without paint timing answer no). */
+function painted(): boolean {
+  return performance.getEntriesByName?.('first-contentful-paint').length > 0
+}
+
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
@@ -59,8 +64,8 @@ async function start(): Promise<void> {
   const drawn = root.dataset.firstScreen === settings.os
   delete root.dataset.firstScreen
   // The drawn screen is laid out by now: let the browser paint it, which the take-over would hold
-  // until done. A hidden page paints no frame, so it does not wait for one.
-  if (drawn && document.visibilityState === 'visible') await afterNextPaint()
+  // until done, unless it has painted already. A hidden page paints no frame, so it does not wait.
+  if (drawn && document.visibilityState === 'visible' && !painted()) await afterNextPaint()
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
   const shell = drawn ? createSSRApp : createVueApp
