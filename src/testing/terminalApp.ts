@@ -19,52 +19,31 @@ import { testSettings } from './settings'
 /** A test platform whose socket is a real WebSocket client, for the terminal simulator on loopback. */
 export type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 
-export interface TerminalAppOptions {
+export interface TerminalServersOptions {
   /** The fake clock's start; the real time's by default. */
   now?: Date
   /** What every simulator starts with before a test's own options (a PC without UDP in any case). */
   simulator?: () => Partial<TerminalSimulatorOptions>
-  /** Where the messaging stand-in hands peer messages; to the simulators by default. */
-  rtmRelay?: RtmRelay
-  /** A signed-in user in storage, as the remote pages expect after sign-in. */
-  signedIn?: boolean
 }
 
-/** What one test of a remote page works with; every value is new for each test. */
-export interface TerminalApp {
+/** The loopback servers of one test of a remote page; new for each test. */
+export interface TerminalServers {
   readonly cloud: Cloud
-  readonly platform: LivePlatform
-  readonly app: App
-  /** Replaces `platform` and `app` with new ones for `os` (android by default), on the same cloud. */
-  build(os?: Os): void
   /** A terminal simulator on loopback, stopped when the test ends. */
   simulator(options?: Partial<TerminalSimulatorOptions>): Promise<TerminalSimulator>
 }
 
 /**
- * Registers the set-up of a remote page's test: before each test fake time, a fresh stand-in cloud
- * on loopback and an app on a live platform; after it the simulators the test started and the
- * cloud are stopped.
+ * Registers fake time and the servers of a remote page's test: before each test a fresh stand-in
+ * cloud on loopback; after it the simulators the test started and the cloud are stopped.
+ * For a test that builds its own app on them; `useTerminalApp` builds the usual one.
  */
-export function useTerminalApp(options: TerminalAppOptions = {}): TerminalApp {
+export function useTerminalServers(options: TerminalServersOptions = {}): TerminalServers {
   let cloud: Cloud | undefined
-  let platform: LivePlatform | undefined
-  let app: App | undefined
   let simulators: TerminalSimulator[] = []
-  const env: TerminalApp = {
+  const servers: TerminalServers = {
     get cloud() {
       return during(cloud)
-    },
-    get platform() {
-      return during(platform)
-    },
-    get app() {
-      return during(app)
-    },
-    build(os = 'android') {
-      const base = createTestPlatform({ os, rtmRelay: options.rtmRelay ?? relayToPeer })
-      platform = { ...base, socket: new NodeSocket(base.clock) }
-      app = createTestApp(platform, testSettings(during(cloud).url, { os }))
     },
     async simulator(own = {}) {
       const started = await startTerminalSimulator({
@@ -82,15 +61,63 @@ export function useTerminalApp(options: TerminalAppOptions = {}): TerminalApp {
     if (options.now) vi.setSystemTime(options.now)
     cloud = await startCloud()
     simulators = []
-    env.build()
-    if (options.signedIn) during(platform).storage.values.set('loginInfo', { id: '7', username: 'zhang' })
   })
   afterEach(async () => {
     vi.useRealTimers()
     await Promise.all(simulators.map((simulator) => simulator.stop()))
     const closing = cloud
-    cloud = platform = app = undefined
+    cloud = undefined
     await closing?.close()
+  })
+  return servers
+}
+
+export interface TerminalAppOptions extends TerminalServersOptions {
+  /** Where the messaging stand-in hands peer messages; to the simulators by default. */
+  rtmRelay?: RtmRelay
+  /** A signed-in user in storage, as the remote pages expect after sign-in. */
+  signedIn?: boolean
+}
+
+/** What one test of a remote page works with; every value is new for each test. */
+export interface TerminalApp extends TerminalServers {
+  readonly platform: LivePlatform
+  readonly app: App
+  /** Replaces `platform` and `app` with new ones for `os` (android by default), on the same cloud. */
+  build(os?: Os): void
+}
+
+/**
+ * Registers the set-up of a remote page's test: the servers of `useTerminalServers`, and before
+ * each test an app on a live platform, signed in if asked.
+ */
+export function useTerminalApp(options: TerminalAppOptions = {}): TerminalApp {
+  const servers = useTerminalServers(options)
+  let platform: LivePlatform | undefined
+  let app: App | undefined
+  const env: TerminalApp = {
+    get cloud() {
+      return servers.cloud
+    },
+    get platform() {
+      return during(platform)
+    },
+    get app() {
+      return during(app)
+    },
+    simulator: servers.simulator,
+    build(os = 'android') {
+      const base = createTestPlatform({ os, rtmRelay: options.rtmRelay ?? relayToPeer })
+      platform = { ...base, socket: new NodeSocket(base.clock) }
+      app = createTestApp(platform, testSettings(servers.cloud.url, { os }))
+    },
+  }
+  beforeEach(() => {
+    env.build()
+    if (options.signedIn) during(platform).storage.values.set('loginInfo', { id: '7', username: 'zhang' })
+  })
+  afterEach(() => {
+    platform = app = undefined
   })
   return env
 }
@@ -107,6 +134,6 @@ export function recordOf(
 
 function during<T>(value: T | undefined): T {
   if (value === undefined)
-    throw new Error('useTerminalApp: its values exist only inside a test and its hooks')
+    throw new Error('the terminal test set-up: its values exist only inside a test and its hooks')
   return value
 }

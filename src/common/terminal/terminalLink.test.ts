@@ -3,8 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { relayToPeer, startTerminalSimulator, type TerminalSimulator } from '../../../devserver/terminal'
+import { relayToPeer } from '../../../devserver/terminal'
 import type { TerminalSimulatorOptions } from '../../../devserver/terminal'
 import { createApp, type App, type AppPageContext, type RouteTable } from '../../app/app'
 import { AppPage } from '../../app/appPage'
@@ -12,9 +11,9 @@ import type { Query } from '../../framework/query'
 import { NodeSocket } from '../../platform/node/socket'
 import type { SocketConnection, SocketHandlers, SocketPort } from '../../platform/socket'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
+import { settle, waitFor } from '../../platform/testing/wait'
 import { testSettings } from '../../testing/settings'
-import { recordOf } from '../../testing/terminalApp'
+import { recordOf, useTerminalServers } from '../../testing/terminalApp'
 import { base64OfText } from './base64Text'
 import { LINK_VARIANTS, type LinkRoute, type LinkVariant } from './linkVariants'
 import type { Partition } from './partition'
@@ -111,10 +110,10 @@ const HOST_ROUTES: RouteTable = Object.fromEntries(
   Object.keys(LINK_VARIANTS).map((route) => [route, { title: '终端', page: async () => HostPage }]),
 )
 
-let cloud: Cloud
+const terminals = useTerminalServers({ simulator: () => ({ password: 'pw-密码' }) })
+const { simulator } = terminals
 let platform: LinkPlatform
 let app: App
-let simulators: TerminalSimulator[]
 let servers: Server[]
 /** Connections that left their HTTP server by an upgrade: its close does not end them. */
 let upgraded: Socket[]
@@ -125,28 +124,16 @@ function build(apiBase: string): void {
   app = createApp(platform, testSettings(apiBase), HOST_ROUTES)
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  cloud = await startCloud()
-  simulators = []
+beforeEach(() => {
   servers = []
   upgraded = []
-  build(cloud.url)
+  build(terminals.cloud.url)
 })
 afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
   for (const socket of upgraded) socket.destroy()
   for (const server of servers) server.closeAllConnections()
   await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))))
-  await cloud.close()
 })
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({ kind: 'pc', udpPort: null, password: 'pw-密码', ...options })
-  simulators.push(started)
-  return started
-}
 
 /** A simulator's port with nothing behind it any more. */
 async function downSimulator(options: Partial<TerminalSimulatorOptions> = {}) {
@@ -601,11 +588,11 @@ describe('zones', () => {
     ['null', base64OfText('null'), []],
     ['a number', base64OfText('5'), []],
   ])('%s', async (_case, zones, expected) => {
-    cloud.state.zones.set(code, zones)
+    terminals.cloud.state.zones.set(code, zones)
     const page = await zonesPage()
     await page.link.getPartition()
     expect(page.state.Partition).toEqual(expected)
-    expect(cloud.state.requestsTo('sysUser/rights')[0].form).toEqual({
+    expect(terminals.cloud.state.requestsTo('sysUser/rights')[0].form).toEqual({
       userName: code,
       appType: 'ParvanePartition',
     })
@@ -613,8 +600,12 @@ describe('zones', () => {
   })
 
   it('an HTTP error or a refused connection means no zones, silently', async () => {
-    cloud.state.zones.set(code, [{ Name: 'A' }])
-    cloud.state.fault('sysUser/rights', { status: 500, body: base64OfText('[{"Name":"A"}]'), times: 1 })
+    terminals.cloud.state.zones.set(code, [{ Name: 'A' }])
+    terminals.cloud.state.fault('sysUser/rights', {
+      status: 500,
+      body: base64OfText('[{"Name":"A"}]'),
+      times: 1,
+    })
     const page = await zonesPage()
     await page.link.getPartition()
     expect(page.state.Partition).toEqual([])
@@ -627,7 +618,7 @@ describe('zones', () => {
   })
 
   it('the task editors keep the list as zones', async () => {
-    cloud.state.zones.set(code, [{ Name: '操场' }])
+    terminals.cloud.state.zones.set(code, [{ Name: '操场' }])
     const page = await zonesPage('pages/remoteTask/addRemoteTask')
     await page.link.getPartition()
     expect(page.state.zones).toEqual([{ Name: '操场', checked: true }])

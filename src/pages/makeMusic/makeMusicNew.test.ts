@@ -11,6 +11,7 @@ import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { buildOnIos, chooseMusic, IOS_MUSIC_REFUSAL, textPayload } from '../../testing/terminalPages'
 import type { MakeMusicNewPage } from './makeMusicNew'
 
 const ROUTE = 'pages/makeMusic/makeMusicNew'
@@ -252,36 +253,17 @@ describe('the ring', () => {
   /** A PC page on the LAN with a ring chosen in the music picker. */
   async function ringChosen(sim: TerminalSimulator) {
     const page = await openOnLan(sim)
-    void page.fnChooseBg()
-    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
-    const picker = env.app.router.currentFrame()!
-    expect(picker.query).toEqual({})
-    picker.page.opener.emit('acceptDataFromChooseBgPage', {
-      data: { title: '上课铃声.mp3', uid: 'bg-21', remark1: '常用' },
+    const query = await chooseMusic(env, () => page.fnChooseBg(), {
+      title: '上课铃声.mp3',
+      uid: 'bg-21',
+      remark1: '常用',
     })
-    await env.app.router.navigateBack()
+    expect(query).toEqual({})
     return page
   }
 
   const ringPayload = (changes: Record<string, unknown> = {}) =>
-    JSON.stringify({
-      id: '2024-05-06 08:30:15',
-      fyr: 'my_xiaoyan',
-      bgmusic: 'bg-21',
-      content: '',
-      fyrYusu: 50,
-      fyrYudiao: 50,
-      fyrYinliang: 100,
-      bgYinliang1: 100,
-      bgYinliang2: 26,
-      password: PASSWORD,
-      status: '新建',
-      registerCode: '7@zhang',
-      machineCode: 'test-device-0001',
-      bgAll: 0,
-      isRepeatPlay: 1,
-      ...changes,
-    })
+    JSON.stringify({ ...textPayload('2024-05-06 08:30:15', PASSWORD), bgmusic: 'bg-21', ...changes })
 
   it('without a music says "音乐铃声不能为空" and sends nothing', async () => {
     const sim = await simulator()
@@ -337,15 +319,11 @@ describe('the ring', () => {
     ['off, a refusal', undefined, true],
     ['on, the picker', 'true', false],
   ])('on iOS with the music switch %s', async (_name, reply, refused) => {
-    env.build('ios')
-    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
+    buildOnIos(env, reply)
     const page = await open(recordOf(await simulator()))
     await page.fnChooseBg()
     if (refused) {
-      expect(env.platform.ui.lastToast).toEqual({
-        title: '应苹果应用商店要求，暂不支持添加背景音乐',
-        icon: 'none',
-      })
+      expect(env.platform.ui.lastToast).toEqual(IOS_MUSIC_REFUSAL)
       expect(env.app.router.current()).toBe(page)
     } else expect(env.app.router.current()?.route).toBe('pages/chooseBg')
   })

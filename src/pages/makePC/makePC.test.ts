@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
-import { relayToPeer, startTerminalSimulator, type TerminalSimulator } from '../../../devserver/terminal'
-import type { TerminalSimulatorOptions } from '../../../devserver/terminal'
-import type { App } from '../../app/app'
+import { describe, expect, it, vi } from 'vitest'
+import type { TerminalSimulator } from '../../../devserver/terminal'
 import { base64OfText } from '../../common/terminal/base64Text'
 import { GUEST_MODE_TOAST } from '../../common/terminal/pairingScan'
 import { encodeItem } from '../../common/terminal/terminalItem'
 import { decodeTerminalRecord } from '../../common/terminal/terminalRecord'
-import type { Os } from '../../platform/device'
-import { NodeSocket } from '../../platform/node/socket'
-import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { createTestApp } from '../../testing/testApp'
-import { testSettings } from '../../testing/settings'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { useTerminalApp } from '../../testing/terminalApp'
+import { LOCKED_EDITOR, textPayload } from '../../testing/terminalPages'
 import type { MakePCPage } from './makePC'
-
-type LivePlatform = Omit<TestPlatform, 'socket'> & { socket: NodeSocket }
 
 const ROUTE = 'pages/makePC/makePC'
 const PASSWORD = 'pw-密码'
@@ -24,45 +16,18 @@ const REFUSED = '局域网连接打开失败'
 const NOW = new Date(2024, 4, 6, 8, 30, 15)
 const STAMP = '2024-05-06 08:30:15'
 
-let cloud: Cloud
-let platform: LivePlatform
-let app: App
-let simulators: TerminalSimulator[]
-
-function build(os: Os = 'android'): void {
-  const base = createTestPlatform({ os, rtmRelay: relayToPeer })
-  platform = { ...base, socket: new NodeSocket(base.clock) }
-  app = createTestApp(platform, testSettings(cloud.url, { os }))
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(NOW)
-  cloud = await startCloud()
-  simulators = []
-  build()
-  platform.storage.values.set('loginInfo', { id: '7', username: 'zhang' })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({ kind: 'pc', udpPort: null, password: PASSWORD, ...options })
-  simulators.push(started)
-  return started
-}
+const env = useTerminalApp({ now: NOW, signedIn: true, simulator: () => ({ password: PASSWORD }) })
+const { simulator } = env
 
 /** The keys an earlier connect left: the terminal this page talks to. */
 function storeLast(sim: TerminalSimulator, changes: Record<string, unknown> = {}): void {
   const keys = { serverIP: sim.address, serverPort: String(sim.port), serverRegisterCode: sim.registerCode }
-  for (const [key, value] of Object.entries({ ...keys, ...changes })) platform.storage.values.set(key, value)
+  for (const [key, value] of Object.entries({ ...keys, ...changes }))
+    env.platform.storage.values.set(key, value)
 }
 
 async function open(query = ''): Promise<MakePCPage> {
-  const { page } = await app.router.navigateTo(query ? `${ROUTE}?${query}` : ROUTE)
+  const { page } = await env.app.router.navigateTo(query ? `${ROUTE}?${query}` : ROUTE)
   return page as MakePCPage
 }
 
@@ -75,40 +40,23 @@ async function openOnLan(sim: TerminalSimulator): Promise<MakePCPage> {
   return page
 }
 
-const toastTitles = () => platform.ui.toasts.map((toast) => toast.title)
+const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 const socketEvents = (sim: TerminalSimulator, event: string) =>
   sim.socketEvents.filter((record) => record.event === event).length
 
 /** The payload as the terminal must read it, in wire order; never with zone flags. */
 function payloadText(changes: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    id: STAMP,
-    fyr: 'my_xiaoyan',
-    bgmusic: '',
-    content: '欢迎光临',
-    fyrYusu: 50,
-    fyrYudiao: 50,
-    fyrYinliang: 100,
-    bgYinliang1: 100,
-    bgYinliang2: 26,
-    password: PASSWORD,
-    status: '新建',
-    registerCode: '7@zhang',
-    machineCode: 'test-device-0001',
-    bgAll: 0,
-    isRepeatPlay: 1,
-    ...changes,
-  })
+  return JSON.stringify({ ...textPayload(STAMP, PASSWORD), content: '欢迎光临', ...changes })
 }
 
 describe('the terminal', () => {
   it('comes from the keys that a connect of the live text page stored, with the password empty', async () => {
     const sim = await simulator({ password: '' })
-    const { page: livePage } = await app.router.navigateTo(
+    const { page: livePage } = await env.app.router.navigateTo(
       `pages/makePCNew/makePCNew?item=${encodeItem(decodeTerminalRecord(sim.record)!)}`,
     )
     await waitFor(() => (livePage as { state: { socketOpen: boolean } }).state.socketOpen)
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
 
     const page = await open()
     expect(page.state).toMatchObject({
@@ -153,7 +101,7 @@ describe('the terminal', () => {
 describe('play and stop in the older plain texts', () => {
   it('on the socket: "PlayText:" + the payload with the password and no zone flags, then the bare "StopPlay"', async () => {
     const sim = await simulator()
-    cloud.state.zones.set(sim.registerCode, [{ Name: '一楼' }])
+    env.cloud.state.zones.set(sim.registerCode, [{ Name: '一楼' }])
     const page = await openOnLan(sim)
     page.state.content = '欢迎光临'
     await page.fnPlay()
@@ -167,7 +115,7 @@ describe('play and stop in the older plain texts', () => {
       { channel: 'ws', form: 'legacy', raw: 'StopPlay', outcome: 'applied' },
     ])
     // The older page asks for no zones.
-    expect(cloud.state.requestsTo('sysUser/rights')).toEqual([])
+    expect(env.cloud.state.requestsTo('sysUser/rights')).toEqual([])
   })
 
   it('through the cloud: the Base64 of each text; the stop is "U3RvcFBsYXk=", without a password', async () => {
@@ -190,7 +138,7 @@ describe('play and stop in the older plain texts', () => {
       },
       { channel: 'cloud', form: 'legacy', raw: 'U3RvcFBsYXk=', outcome: 'applied' },
     ])
-    expect(platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([
+    expect(env.platform.rtm.sentMessages.map((message) => message.peerId)).toEqual([
       sim.registerCode,
       sim.registerCode,
     ])
@@ -204,7 +152,7 @@ describe('play and stop in the older plain texts', () => {
     storeLast(sim, { serverIP: '' })
     const page = await open()
     if (code === undefined) await sim.stop()
-    else platform.rtm.answer('sendMessageToPeer', code)
+    else env.platform.rtm.answer('sendMessageToPeer', code)
     await page.fnStop()
     expect(page.state.msg).toBe(status)
   })
@@ -249,9 +197,9 @@ describe('the pairing sheet', () => {
     const page = await open()
     page.fnShowPairing()
     page.state.password = PASSWORD
-    platform.qrScanner.answerText(code(sim))
+    env.platform.qrScanner.answerText(code(sim))
     await page.fnScanCode()
-    expect(platform.permission.requests).toEqual(['CAMERAScan'])
+    expect(env.platform.permission.requests).toEqual(['CAMERAScan'])
     await waitFor(() => page.state.socketOpen)
     expect(page.state).toMatchObject({
       serverIP: sim.address,
@@ -260,8 +208,8 @@ describe('the pairing sheet', () => {
       password: PASSWORD,
     })
     // The link stores the terminal, never the password.
-    expect(platform.storage.values.get('serverRegisterCode')).toBe(sim.registerCode)
-    expect(JSON.stringify([...platform.storage.values])).not.toContain('pw-')
+    expect(env.platform.storage.values.get('serverRegisterCode')).toBe(sim.registerCode)
+    expect(JSON.stringify([...env.platform.storage.values])).not.toContain('pw-')
     page.state.content = '欢迎光临'
     await page.fnPlay()
     expect((await sim.waitForCommand((record) => record.word === 'PlayText')).outcome).toBe('applied')
@@ -275,21 +223,21 @@ describe('the pairing sheet', () => {
     const sim = await simulator()
     const page = await openOnLan(sim)
     const before = { ...page.state }
-    platform.qrScanner.answerText(text)
+    env.platform.qrScanner.answerText(text)
     await page.fnScanCode()
     await settle()
     expect(page.state).toEqual(before)
     expect(socketEvents(sim, 'open')).toBe(1)
-    expect(platform.log.lines.some((line) => line.text.includes(text))).toBe(false)
+    expect(env.platform.log.lines.some((line) => line.text.includes(text))).toBe(false)
   })
 
   it('guest mode on Android opens no camera', async () => {
     const page = await open()
-    platform.device.consent = false
+    env.platform.device.consent = false
     await page.fnScanCode()
-    expect(platform.ui.lastToast).toEqual({ title: GUEST_MODE_TOAST, icon: 'none', duration: 3000 })
-    expect(platform.permission.requests).toEqual([])
-    expect(platform.qrScanner.scans).toBe(0)
+    expect(env.platform.ui.lastToast).toEqual({ title: GUEST_MODE_TOAST, icon: 'none', duration: 3000 })
+    expect(env.platform.permission.requests).toEqual([])
+    expect(env.platform.qrScanner.scans).toBe(0)
   })
 
   it('"确定" without a socket tries every 2000 ms, at most 31 times, and an open ends the loop', async () => {
@@ -335,9 +283,9 @@ describe('showing and hiding', () => {
     const page = await openOnLan(sim)
     page.link.closeSet()
     void page.editor.fnChoosePerson()
-    await waitFor(() => app.router.current()?.route === 'pages/choosePerson')
+    await waitFor(() => env.app.router.current()?.route === 'pages/choosePerson')
     // The full list: no narrowing query.
-    expect(app.router.currentFrame()!.query).toEqual({})
+    expect(env.app.router.currentFrame()!.query).toEqual({})
     expect(page.link.loop.running).toBe(false)
     await sim.waitFor(() => socketEvents(sim, 'close') === 1)
     expect(page.state.socketOpen).toBe(false)
@@ -345,7 +293,7 @@ describe('showing and hiding', () => {
     await settle()
     expect(socketEvents(sim, 'open')).toBe(1)
 
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await waitFor(() => page.state.socketOpen)
     expect(socketEvents(sim, 'open')).toBe(2)
   })
@@ -356,7 +304,7 @@ describe('showing and hiding', () => {
     const page = await open()
     await waitFor(() => socketEvents(sim, 'refused') === 1)
     page.fnConfirm()
-    await app.router.navigateBack()
+    await env.app.router.navigateBack()
     await vi.advanceTimersByTimeAsync(10_000)
     await settle()
     expect(socketEvents(sim, 'refused')).toBe(1)
@@ -368,7 +316,7 @@ describe('showing and hiding', () => {
     const page = await openOnLan(first)
     let opened = false
     let closed = false
-    const other = platform.socket.connect(second.socketUrl, {
+    const other = env.platform.socket.connect(second.socketUrl, {
       open: () => (opened = true),
       close: () => (closed = true),
     })
@@ -382,32 +330,26 @@ describe('showing and hiding', () => {
 })
 
 describe('the shared snapshot dubParamter2', () => {
-  const stored = {
-    isRepeat: true,
-    person: { fyr: '小峰男2', fyrId: 'ali_xiaofeng', ys: 60, yd: 40, yl: 150 },
-    bg: { bgname: '促销1.mp3', bgid: 'bg-11', yl1: 90, yl2: 20, uid: 'bg-11', address: '' },
-    content: '早上好',
-    isRepeatPlay: false,
-  }
+  const stored = LOCKED_EDITOR
 
   it('the lock writes the five fields without the password, and the second press deletes it', async () => {
     const page = await openOnLan(await simulator())
     Object.assign(page.state, structuredClone(stored))
     page.state.bgForms = { id: 'bg-11', address: '' }
     await page.editor.fnLock()
-    expect(platform.ui.toasts).toEqual([{ title: '快照已保存', icon: 'success', duration: 2000 }])
+    expect(env.platform.ui.toasts).toEqual([{ title: '快照已保存', icon: 'success', duration: 2000 }])
     expect(page.state.icon).toBe('locked-filled')
-    expect(platform.storage.values.get('dubParamter2')).toEqual(stored)
-    expect(JSON.stringify([...platform.storage.values])).not.toContain('pw-')
+    expect(env.platform.storage.values.get('dubParamter2')).toEqual(stored)
+    expect(JSON.stringify([...env.platform.storage.values])).not.toContain('pw-')
     await page.editor.fnLock()
-    expect(platform.ui.lastToast).toEqual({ title: '快照已删除', icon: 'success', duration: 2000 })
+    expect(env.platform.ui.lastToast).toEqual({ title: '快照已删除', icon: 'success', duration: 2000 })
     expect(page.state.icon).toBe('locked')
-    expect(platform.storage.values.has('dubParamter2')).toBe(false)
+    expect(env.platform.storage.values.has('dubParamter2')).toBe(false)
   })
 
   it('an empty query restores it, and a stored password is not applied', async () => {
     const sim = await simulator()
-    platform.storage.values.set('dubParamter2', { ...stored, password: 'stolen' })
+    env.platform.storage.values.set('dubParamter2', { ...stored, password: 'stolen' })
     const page = await openOnLan(sim)
     expect(page.state).toMatchObject({
       icon: 'locked-filled',
@@ -437,7 +379,7 @@ describe('the shared snapshot dubParamter2', () => {
   })
 
   it('a query keeps the editor at its start, with the lock showing the stored snapshot', async () => {
-    platform.storage.values.set('dubParamter2', stored)
+    env.platform.storage.values.set('dubParamter2', stored)
     const page = await open('from=elsewhere')
     expect(page.state).toMatchObject({ icon: 'locked-filled', content: '', isRepeatPlay: true })
   })
@@ -446,16 +388,16 @@ describe('the shared snapshot dubParamter2', () => {
 describe('the camera button', () => {
   it('runs the guest-mode test, then asks the permission before it opens the camera', async () => {
     const page = await open()
-    platform.device.consent = false
+    env.platform.device.consent = false
     await page.editor.extraction.fnCamera()
-    expect(platform.ui.lastToast?.title).toContain('当前为游客模式')
-    expect(platform.imagePicker.calls).toHaveLength(0)
+    expect(env.platform.ui.lastToast?.title).toContain('当前为游客模式')
+    expect(env.platform.imagePicker.calls).toHaveLength(0)
 
-    platform.device.consent = true
-    platform.permission.answer(0)
+    env.platform.device.consent = true
+    env.platform.permission.answer(0)
     await page.editor.extraction.fnCamera()
-    expect(platform.permission.requests).toEqual(['CAMERA_EXTERNAL_STORAGE'])
-    expect(platform.imagePicker.calls).toHaveLength(0)
+    expect(env.platform.permission.requests).toEqual(['CAMERA_EXTERNAL_STORAGE'])
+    expect(env.platform.imagePicker.calls).toHaveLength(0)
   })
 })
 
@@ -469,7 +411,7 @@ describe('secrets', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await page.fnPlay()
     await sim.waitFor(() => sim.received.length === 2)
-    const logged = JSON.stringify([platform.log.lines, page.state.result])
+    const logged = JSON.stringify([env.platform.log.lines, page.state.result])
     expect(logged).not.toContain('pw-')
     expect(logged).not.toContain('欢迎光临')
     for (const record of sim.received) expect(logged).not.toContain(record.raw)

@@ -6,6 +6,7 @@ import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import type { SocketConnection } from '../../platform/socket'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { buildOnIos, IOS_MUSIC_REFUSAL, openBeforeZones, textPayload } from '../../testing/terminalPages'
 import type { MakePCNewPage } from './makePCNew'
 
 const ROUTE = 'pages/makePCNew/makePCNew'
@@ -44,23 +45,10 @@ const toastTitles = () => env.platform.ui.toasts.map((toast) => toast.title)
 /** The payload as the terminal must read it: the defaults with changes, in wire order. */
 function payloadText(changes: Record<string, unknown> = {}, without: string[] = []): string {
   const payload: Record<string, unknown> = {
-    id: STAMP,
-    fyr: 'my_xiaoyan',
-    bgmusic: '',
+    ...textPayload(STAMP, PASSWORD),
     content: '欢迎光临',
-    fyrYusu: 50,
-    fyrYudiao: 50,
-    fyrYinliang: 100,
-    bgYinliang1: 100,
-    bgYinliang2: 26,
-    password: PASSWORD,
-    status: '新建',
-    registerCode: '7@zhang',
-    machineCode: 'test-device-0001',
-    bgAll: 0,
-    isRepeatPlay: 1,
+    ...changes,
   }
-  Object.assign(payload, changes)
   for (const key of without) delete payload[key]
   return JSON.stringify(payload)
 }
@@ -193,12 +181,7 @@ describe('play', () => {
 
   it('before the zones arrive the payload has no partitons; afterwards one flag per zone', async () => {
     const sim = await simulator()
-    env.cloud.state.zones.set(sim.registerCode, ZONES.slice(0, 2))
-    env.cloud.state.fault('sysUser/rights', { delayMs: 300, times: 1 })
-    const opening = env.app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
-    await waitFor(() => env.app.router.current()?.route === ROUTE)
-    const page = env.app.router.current() as MakePCNewPage
-    await waitFor(() => page.state.socketOpen)
+    const { page, opening } = await openBeforeZones<MakePCNewPage>(env, ROUTE, sim, ZONES.slice(0, 2))
     page.state.content = '欢迎光临'
     await page.fnPlay()
     expect((await played(sim)).content).toBe(payloadText())
@@ -469,16 +452,12 @@ describe('pickers', () => {
     ['off', true, undefined],
     ['on', false, 'true'],
   ])('on iOS with the music switch %s, a refusal: %s', async (_name, refused, reply) => {
-    env.build('ios')
-    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
+    buildOnIos(env, reply)
     const page = await open(recordOf(await simulator()))
     void page.editor.fnChooseBg()
     await settle()
     if (refused) {
-      expect(env.platform.ui.lastToast).toEqual({
-        title: '应苹果应用商店要求，暂不支持添加背景音乐',
-        icon: 'none',
-      })
+      expect(env.platform.ui.lastToast).toEqual(IOS_MUSIC_REFUSAL)
       expect(env.app.router.current()).toBe(page)
     } else expect(env.app.router.current()?.route).toBe('pages/chooseBg')
   })

@@ -596,11 +596,17 @@ describe('rename and volume over UDP', () => {
       .filter((entry) => entry.channel === 'udp')
       .map((entry) => entry.text)
 
-  it('a rename goes unicast to the record IP; "NameChanged" updates, stores and toasts', async () => {
+  /** The page on the PC's record, the next modal answered with `content`; `from` counts what the PC had. */
+  async function openAnswering(content: string) {
     storeList([pcRecord()])
     const page = await open()
     const from = pc.received.length
-    platform.ui.answerModal({ confirm: true, content: '新名' })
+    platform.ui.answerModal({ confirm: true, content })
+    return { page, from }
+  }
+
+  it('a rename goes unicast to the record IP; "NameChanged" updates, stores and toasts', async () => {
+    const { page, from } = await openAnswering('新名')
     await page.fnRename(0)
     expect(platform.ui.lastModal).toMatchObject({
       title: '变更名称',
@@ -620,10 +626,7 @@ describe('rename and volume over UDP', () => {
   })
 
   it('a volume goes as a JSON number; "VolumeChanged" updates, stores and toasts', async () => {
-    storeList([pcRecord()])
-    const page = await open()
-    const from = pc.received.length
-    platform.ui.answerModal({ confirm: true, content: '35' })
+    const { page, from } = await openAnswering('35')
     await page.fnVolume(0)
     expect(platform.ui.lastModal).toMatchObject({
       title: '调整音量(0~100)',
@@ -644,20 +647,14 @@ describe('rename and volume over UDP', () => {
     ['3a5', 35],
     ['', 40],
   ])('the volume entry "%s" sends %s', async (entry, sent) => {
-    storeList([pcRecord()])
-    const page = await open()
-    const from = pc.received.length
-    platform.ui.answerModal({ confirm: true, content: entry })
+    const { page, from } = await openAnswering(entry)
     await page.fnVolume(0)
     expect(udpTexts(from)).toEqual([`{"type":"changeVolume","content":${sent}}`])
     expect((stored() as TerminalRecord[])[0].volume).toBe(sent)
   })
 
   it('an empty rename sends the current name', async () => {
-    storeList([pcRecord()])
-    const page = await open()
-    const from = pc.received.length
-    platform.ui.answerModal({ confirm: true, content: '' })
+    const { page, from } = await openAnswering('')
     await page.fnRename(0)
     expect(udpTexts(from)).toEqual(['{"type":"reName","content":"教学楼"}'])
   })

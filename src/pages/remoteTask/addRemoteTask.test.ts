@@ -6,6 +6,7 @@ import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { buildOnIos, chooseMusic, IOS_MUSIC_REFUSAL } from '../../testing/terminalPages'
 import type { MakePCNewPage } from '../makePCNew/makePCNew'
 import type { RemoteTaskPage } from './remoteTask'
 import type { AddRemoteTaskPage } from './addRemoteTask'
@@ -389,16 +390,12 @@ describe('music', () => {
     ['off', true, undefined],
     ['on', false, 'true'],
   ])('on iOS with the music switch %s, a refusal: %s', async (_name, refused, reply) => {
-    env.build('ios')
-    if (reply) env.cloud.state.switches.set('parvanePhone1.3.5', reply)
+    buildOnIos(env, reply)
     const page = await open(recordOf(await simulator()))
     void page.editor.fnChooseBg()
     await settle()
     if (refused) {
-      expect(env.platform.ui.lastToast).toEqual({
-        title: '应苹果应用商店要求，暂不支持添加背景音乐',
-        icon: 'none',
-      })
+      expect(env.platform.ui.lastToast).toEqual(IOS_MUSIC_REFUSAL)
       expect(env.app.router.current()).toBe(page)
     } else expect(env.app.router.current()?.route).toBe('pages/chooseBg')
   })
@@ -423,12 +420,7 @@ describe('music', () => {
     const sim = await simulator()
     const page = await openOnLan(sim)
     page.state.bg = { bgname: '旧的.mp3', bgid: 'http://old/旧的.mp3', yl1: 70, yl2: 30 }
-    void page.editor.fnChooseBg()
-    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
-    const picker = env.app.router.currentFrame()!
-    expect(picker.query).toEqual({})
-    picker.page.opener.emit('acceptDataFromChooseBgPage', { data: entry })
-    await env.app.router.navigateBack()
+    expect(await chooseMusic(env, () => page.editor.fnChooseBg(), entry)).toEqual({})
     const bgid = expected.bgid.replace('STORAGE/', `${env.cloud.url}storage/`)
     expect(page.state.bg).toEqual({ bgname: expected.bgname, bgid, yl1: 70, yl2: 30 })
     page.editor.onContentInput('欢迎光临')
@@ -472,12 +464,11 @@ describe('the snapshot', () => {
       `pages/makePCNew/makePCNew?item=${encodeItem(recordOf(sim))}`,
     )
     const livePage = live as MakePCNewPage
-    void livePage.editor.fnChooseBg()
-    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
-    env.app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
-      data: { title: '促销1.mp3', uid: 'bg-11', remark1: '常用' },
+    await chooseMusic(env, () => livePage.editor.fnChooseBg(), {
+      title: '促销1.mp3',
+      uid: 'bg-11',
+      remark1: '常用',
     })
-    await env.app.router.navigateBack()
     expect(livePage.state.bg.bgid).toBe('bg-11')
     livePage.editor.onContentInput('早上好')
     await livePage.editor.fnLock()

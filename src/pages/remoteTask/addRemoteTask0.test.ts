@@ -5,6 +5,7 @@ import { encodeItem } from '../../common/terminal/terminalItem'
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { chooseMusic, openBeforeZones, textPayload } from '../../testing/terminalPages'
 import type { AddRemoteTask0Page } from './addRemoteTask0'
 import type { RemoteTaskPage } from './remoteTask'
 
@@ -75,20 +76,8 @@ const KEYS = [
 /** The payload as the terminal must read it: the defaults with changes, keys in wire order; undefined drops a key. */
 function payloadText(changes: Partial<Record<(typeof KEYS)[number], unknown>> = {}): string {
   const values: Record<string, unknown> = {
-    id: STAMP,
-    fyr: 'my_xiaoyan',
-    bgmusic: '',
+    ...textPayload(STAMP, PASSWORD),
     content: '欢迎光临',
-    fyrYusu: 50,
-    fyrYudiao: 50,
-    fyrYinliang: 100,
-    bgYinliang1: 100,
-    bgYinliang2: 26,
-    password: PASSWORD,
-    registerCode: '7@zhang',
-    machineCode: 'test-device-0001',
-    bgAll: 0,
-    isRepeatPlay: 1,
     days: ALL_DAYS,
     type: '0',
     hour: 0,
@@ -233,12 +222,12 @@ describe('the payload at the terminal', () => {
   ])('bgmusic is the chosen music address, %s', async (_name, entry, address) => {
     const sim = await simulator()
     const page = await openOnLan(sim)
-    void page.editor.fnChooseBg()
-    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
-    env.app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
-      data: { title: '促销1.mp3', uid: 'bg-11', remark1: '常用', ...entry },
+    await chooseMusic(env, () => page.editor.fnChooseBg(), {
+      title: '促销1.mp3',
+      uid: 'bg-11',
+      remark1: '常用',
+      ...entry,
     })
-    await env.app.router.navigateBack()
     await page.fnSubmit()
     const sent = JSON.parse((await added(sim)).content as string)
     expect(sent).toMatchObject({ content: '', bgmusic: expect.stringMatching(new RegExp(`${address}$`)) })
@@ -247,12 +236,7 @@ describe('the payload at the terminal', () => {
 
   it('before the zones arrive the payload has no partitons; afterwards one flag per zone', async () => {
     const sim = await simulator()
-    env.cloud.state.zones.set(sim.registerCode, ZONES.slice(0, 2))
-    env.cloud.state.fault('sysUser/rights', { delayMs: 300, times: 1 })
-    const opening = env.app.router.navigateTo(`${ROUTE}?item=${encodeItem(recordOf(sim))}`)
-    await waitFor(() => env.app.router.current()?.route === ROUTE)
-    const page = env.app.router.current() as AddRemoteTask0Page
-    await waitFor(() => page.state.socketOpen)
+    const { page, opening } = await openBeforeZones<AddRemoteTask0Page>(env, ROUTE, sim, ZONES.slice(0, 2))
     page.state.content = '欢迎光临'
     await page.fnSubmit()
     expect((await added(sim)).content).toBe(payloadText())
@@ -454,12 +438,7 @@ describe('submit', () => {
     const sim = await simulator()
     const page = await openOnLan(sim)
     page.state.bg.bgid = 'http://music.example/a.mp3'
-    void page.editor.fnChooseBg()
-    await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
-    env.app.router.currentFrame()!.page.opener.emit('acceptDataFromChooseBgPage', {
-      data: { title: '无背景音乐', uid: '', remark1: '常用' },
-    })
-    await env.app.router.navigateBack()
+    await chooseMusic(env, () => page.editor.fnChooseBg(), { title: '无背景音乐', uid: '', remark1: '常用' })
     expect(page.state.bg).toMatchObject({ bgname: '无背景音', bgid: '' })
     await page.fnSubmit()
     expect(toastTitles()).toEqual(['内容跟背景音乐不能同时为空'])

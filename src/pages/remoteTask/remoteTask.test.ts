@@ -1,9 +1,7 @@
 import { parse } from 'lossless-json'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   relayToPeer,
-  startTerminalSimulator,
   type CommandRecord,
   type TerminalSimulator,
   type TerminalSimulatorOptions,
@@ -15,9 +13,9 @@ import type { Query } from '../../framework/query'
 import { NodeSocket } from '../../platform/node/socket'
 import type { SocketConnection, SocketHandlers, SocketPort } from '../../platform/socket'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
+import { settle, waitFor } from '../../platform/testing/wait'
 import { testSettings } from '../../testing/settings'
-import { recordOf } from '../../testing/terminalApp'
+import { recordOf, useTerminalServers } from '../../testing/terminalApp'
 import { decodeTaskData, taskText, type TaskRow } from '../../common/terminal/remoteTask'
 import { REMOTE_TASK_EDITOR_EVENT } from '../../common/terminal/remoteTaskForm'
 import { terminalTaskCacheKey } from '../../common/terminal/terminalCacheKeys'
@@ -125,42 +123,27 @@ const TEST_ROUTES: RouteTable = {
   'pages/chooseBg': { title: '选择背景音乐', page: async () => StubPicker },
 }
 
-let cloud: Cloud
+const servers = useTerminalServers({
+  simulator: () => ({
+    password: 'pw-1',
+    cloudCopy: (code, rows) => servers.cloud.state.syncRows.set(code, rows),
+  }),
+})
+const { simulator } = servers
 let platform: Omit<TestPlatform, 'socket'> & { socket: RecordingSocket }
 let app: App
-let simulators: TerminalSimulator[]
 let events: string[]
 let visits: EditorVisit[]
 
 beforeAll(() => preloadPages(TEST_ROUTES))
 
-beforeEach(async () => {
-  vi.useFakeTimers(FAKE_TIMERS)
-  cloud = await startCloud()
-  simulators = []
+beforeEach(() => {
   events = []
   visits = []
   const base = createTestPlatform({ rtmRelay: relayToPeer })
   platform = { ...base, socket: new RecordingSocket(new NodeSocket(base.clock), events) }
-  app = createApp(platform, testSettings(cloud.url), TEST_ROUTES)
+  app = createApp(platform, testSettings(servers.cloud.url), TEST_ROUTES)
 })
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(simulators.map((simulator) => simulator.stop()))
-  await cloud.close()
-})
-
-async function simulator(options: Partial<TerminalSimulatorOptions> = {}): Promise<TerminalSimulator> {
-  const started = await startTerminalSimulator({
-    kind: 'pc',
-    udpPort: null,
-    password: 'pw-1',
-    cloudCopy: (code, rows) => cloud.state.syncRows.set(code, rows),
-    ...options,
-  })
-  simulators.push(started)
-  return started
-}
 
 async function open(record: TerminalRecord | Record<string, unknown>): Promise<RemoteTaskPage> {
   const item = encodeURIComponent(JSON.stringify(record))
@@ -286,7 +269,7 @@ describe('a PC terminal', () => {
     await list.onPullDownRefresh()
     await list.fnFab()
     await list.fnMenu(0)
-    expect([events, visits, cloud.state.requests]).toEqual([[], [], []])
+    expect([events, visits, servers.cloud.state.requests]).toEqual([[], [], []])
   })
 
   it('opens in shop mode when the cached list starts with a row that has title', async () => {
@@ -342,7 +325,7 @@ describe('a PC terminal', () => {
 
   it('with zones known shows T(Z) and sends the row back with its own Title and no icon', async () => {
     const pc = await simulator({ tasks: [BROADCAST()], script: { allTask: 'silent' } })
-    cloud.state.zones.set(pc.registerCode, [{ Name: '操场' }])
+    servers.cloud.state.zones.set(pc.registerCode, [{ Name: '操场' }])
     const page = await open(recordOf(pc))
     expect(page.state.Partition).toHaveLength(1)
     pc.script({ allTask: 'answer' })
@@ -406,7 +389,7 @@ describe('the web read', () => {
     await page.onPullDownRefresh()
     await waitFor(() => page.state.msg === '定时播报任务同步成功002')
     expect(commands(pc, 'AllTask')).toMatchObject([{ channel: 'cloud', content: '' }])
-    const [read] = cloud.state.requestsTo('dubTask/syn4Read')
+    const [read] = servers.cloud.state.requestsTo('dubTask/syn4Read')
     expect(read.form).toEqual({ registerCode: pc.registerCode })
     expect(read.query).toEqual({ [`registerCode${pc.registerCode}`]: '' })
     expect(titles(page)).toEqual(['下课铃', '早读'])
@@ -425,7 +408,7 @@ describe('the web read', () => {
   it("skips cloud rows whose content is no task and reads the copy's marker as shop mode", async () => {
     const code = 'PC-CLOUD'
     const noLan = { name: '', serverRegisterCode: code, IP: '', serverPort: '', password: '' }
-    cloud.state.syncRows.set(code, [
+    servers.cloud.state.syncRows.set(code, [
       { content: BROADCAST_TEXT },
       { content: '{"Title":' },
       { content: MUSIC_TEXT },
@@ -434,7 +417,7 @@ describe('the web read', () => {
     const page = await open(noLan)
     await page.getTasksFromWeb()
     expect(titles(page)).toEqual(['下课铃', '早读'])
-    cloud.state.syncRows.set(code, [{ content: '{"AppStartup":"商超模式"}' }])
+    servers.cloud.state.syncRows.set(code, [{ content: '{"AppStartup":"商超模式"}' }])
     await page.getTasksFromWeb()
     expect([page.state.serverAppStartUp, page.state.msg]).toEqual([SHOP_MODE, '定时播报任务同步成功002'])
   })
@@ -444,7 +427,7 @@ describe('the web read', () => {
     ['no answer', { drop: true }],
   ])('a cloud read ending in %s says "…同步失败002"', async (_case, fault) => {
     const noLan = { name: '', serverRegisterCode: 'PC-X', IP: '', serverPort: '', password: '' }
-    cloud.state.fault('dubTask/syn4Read', fault)
+    servers.cloud.state.fault('dubTask/syn4Read', fault)
     const page = await open(noLan)
     await page.getTasksFromWeb()
     expect(page.state.msg).toBe('定时播报任务同步失败002')
@@ -676,7 +659,7 @@ describe('the quick edit', () => {
     const list = (update.contentValue as { Music: { musicList: unknown[] } }).Music.musicList
     expect(JSON.parse(taskText({ list })).list).toEqual([
       { id: 'bg-16', name: 'b.mp3', type: '1', url: 'http://s/b.mp3' },
-      track(`${cloud.url}storage/`),
+      track(`${servers.cloud.url}storage/`),
     ])
   })
 
@@ -739,7 +722,7 @@ describe('the editors', () => {
     ['a music row', MUSIC_TEXT, MUSIC_EDITOR],
   ])('"修改" opens %s in its editor with data = the row as received', async (_case, text, route) => {
     const pc = await simulator({ tasks: [taskOf(text)] })
-    cloud.state.zones.set(pc.registerCode, [{ Name: '操场' }])
+    servers.cloud.state.zones.set(pc.registerCode, [{ Name: '操场' }])
     const page = await openSynced(pc)
     await choose(page, 0, '修改')
     expect(visits.map((visit) => visit.route)).toEqual([route])
