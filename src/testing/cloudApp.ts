@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { startCloud, type Cloud } from '../../devserver/cloud'
 import type { App } from '../app/app'
 import { createTestApp } from './testApp'
@@ -28,16 +28,16 @@ export function useCloudApp(): CloudApp {
   let app: App | undefined
   const env: CloudApp = {
     get cloud() {
-      return during(cloud)
+      return during(cloud, 'useCloudApp')
     },
     get platform() {
-      return during(platform)
+      return during(platform, 'useCloudApp')
     },
     get app() {
-      return during(app)
+      return during(app, 'useCloudApp')
     },
     build(os = 'android') {
-      const url = during(cloud).url
+      const url = during(cloud, 'useCloudApp').url
       platform = createTestPlatform({ os })
       app = createTestApp(platform, testSettings(url, { os }))
     },
@@ -54,7 +54,44 @@ export function useCloudApp(): CloudApp {
   return env
 }
 
-function during<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('useCloudApp: its values exist only inside a test and its hooks')
+/**
+ * Registers what a test that fakes time or opens the app's databases leaves to undo: after each
+ * test real time again, then the databases closed, before useCloudApp closes the cloud.
+ */
+export function restoreAfterEach(env: CloudApp): void {
+  afterEach(async () => {
+    vi.useRealTimers()
+    await env.platform.sql.closeAll()
+  })
+}
+
+/**
+ * Registers one stand-in cloud for all the tests of a file: started before the first, closed after
+ * the last. The tests reset what they use of its state themselves.
+ */
+export function useSharedCloud(): Cloud {
+  let cloud: Cloud | undefined
+  beforeAll(async () => {
+    cloud = await startCloud()
+  })
+  afterAll(async () => {
+    const closing = cloud
+    cloud = undefined
+    await closing?.close()
+  })
+  const started = () => during(cloud, 'useSharedCloud')
+  return {
+    get url() {
+      return started().url
+    },
+    get state() {
+      return started().state
+    },
+    close: () => started().close(),
+  }
+}
+
+function during<T>(value: T | undefined, helper: string): T {
+  if (value === undefined) throw new Error(`${helper}: its values exist only inside a test and its hooks`)
   return value
 }

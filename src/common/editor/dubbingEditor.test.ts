@@ -1,13 +1,15 @@
-import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startCloud } from '../../../devserver/cloud'
 import type { App } from '../../app/app'
 import { createTestApp } from '../../testing/testApp'
-import { EventChannel } from '../../framework/events'
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
+import { useSharedCloud } from '../../testing/cloudApp'
+import { startMakeClock } from '../../testing/editorPages'
+import { pageContext } from '../../testing/pageContext'
 import { testSettings } from '../../testing/settings'
-import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
+import { waitFor } from '../../platform/testing/wait'
 import {
   DubbingEditor,
   initialEditorState,
@@ -43,16 +45,9 @@ class EditorHostPage extends AppPage<DubbingEditorState> implements DubbingHost 
   }
 }
 
-let cloud: Cloud
+const cloud = useSharedCloud()
 let platform: TestPlatform
 let app: App
-
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
 
 function makeHost(
   os: 'android' | 'ios' = 'android',
@@ -61,15 +56,11 @@ function makeHost(
 ): EditorHostPage {
   platform = createTestPlatform({ os })
   app = createTestApp(platform, testSettings(apiBase, { os }))
-  return new EditorHostPage(
-    { app, route: 'pages/make/make', opener: new EventChannel(), router: app.router },
-    options,
-  )
+  return new EditorHostPage(pageContext(app, 'pages/make/make'), options)
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-  vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3))
+  startMakeClock()
   cloud.state.requests.length = 0
   cloud.state.clearFaults()
   cloud.state.dubTasks.clear()
@@ -322,12 +313,7 @@ describe('the lock', () => {
     first.state.content = 'abc[1秒]'
     first.editor.setVoiceParam('ys', 80)
     await first.editor.fnLock()
-    const second = new EditorHostPage({
-      app,
-      route: 'pages/make/make',
-      opener: new EventChannel(),
-      router: app.router,
-    })
+    const second = new EditorHostPage(pageContext(app, 'pages/make/make'))
     expect(await second.editor.restoreSnapshot()).toBe(true)
     expect(second.state).toMatchObject({ content: 'abc[1秒]', icon: 'locked-filled', person: { ys: 80 } })
   })
@@ -464,12 +450,7 @@ describe('the dubbing request', () => {
     expect([first.id, second?.id]).toEqual(['2024-01-02 09:05:03', '2024-01-02 09:05:04'])
     expect(second?.remark).toBe(sign('2024-01-02 09:05:04', testSettings().signingKey))
     // Another editor of the same app takes its keys from the same source.
-    const other = new EditorHostPage({
-      app,
-      route: 'pages/make/make',
-      opener: new EventChannel(),
-      router: app.router,
-    })
+    const other = new EditorHostPage(pageContext(app, 'pages/make/make'))
     other.state.content = 'xyz'
     const third = other.editor.initData()
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,17 +1,18 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCloud, type Cloud } from '../../../devserver/cloud'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../app/app'
 import { createTestApp } from '../../testing/testApp'
-import { EventChannel } from '../../framework/events'
 import { AppPage } from '../../app/appPage'
 import type { AppPageContext } from '../../app/app'
 import { alertErrorModal } from '../../platform/ui'
 import type { HttpReply } from '../../platform/http'
 import { createTestPlatform, TINY_PNG, type TestPlatform } from '../../platform/testing'
+import { useSharedCloud } from '../../testing/cloudApp'
+import { startMakeClock } from '../../testing/editorPages'
+import { pageContext } from '../../testing/pageContext'
 import { testSettings } from '../../testing/settings'
-import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
+import { waitFor } from '../../platform/testing/wait'
 import type { UploadPolicy } from '../cloud/api'
 import {
   extractedTextOf,
@@ -43,34 +44,21 @@ class ExtractionHostPage extends AppPage<ExtractionState> implements ExtractionH
 }
 
 const KEY = '2024-01-02 09:05:03'
-let cloud: Cloud
+const cloud = useSharedCloud()
 let platform: TestPlatform
 let app: App
 let host: ExtractionHostPage
 
-beforeAll(async () => {
-  cloud = await startCloud()
-})
-afterAll(async () => {
-  await cloud.close()
-})
-
 async function makeHost(os: 'android' | 'ios' = 'android'): Promise<void> {
   platform = createTestPlatform({ os })
   app = createTestApp(platform, testSettings(cloud.url, { os }))
-  host = new ExtractionHostPage({
-    app,
-    route: 'pages/make/make',
-    opener: new EventChannel(),
-    router: app.router,
-  })
+  host = new ExtractionHostPage(pageContext(app, 'pages/make/make'))
   const fetched = await app.api.uploadPolicy()
   if (fetched.ok && fetched.policy) host.state.ossPolicy = fetched.policy
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-  vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3))
+  startMakeClock()
   cloud.state.requests.length = 0
   cloud.state.clearFaults()
   cloud.state.extractionTasks.clear()

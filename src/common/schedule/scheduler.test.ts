@@ -1,25 +1,28 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { App } from '../../app/app'
 import type { Os } from '../../platform/device'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
+import { waitFor } from '../../platform/testing/wait'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
+import {
+  advanceTo,
+  at,
+  flush,
+  MONDAY,
+  openTimedTab,
+  useFakeTime,
+  type CutInPage,
+  type TimedTab,
+} from '../../testing/timedTab'
 import { urlEncode } from '../queryText'
 import { hex_md5 } from '../signing'
 import type { WorkRecord } from '../works/workRecord'
 import { TICK_MS } from './scheduler'
 
 // The pages as these tests drive them (common code may not import a page).
-interface TimedTab {
-  state: { tasks: (WorkRecord & { avatar: string })[] }
-  openActions(position: number): Promise<void>
-}
-interface CutInPage {
-  close(): void
-}
 interface PlaySettings {
   radioChange(type: 'r1' | 'r2'): void
   bindStartTimeChange(value: string): void
@@ -31,7 +34,6 @@ interface WorksTab {
   copyOne(position: number): Promise<void>
 }
 
-const MONDAY = '2030-01-07'
 const SUNDAY = '2030-01-06'
 const EVERY_DAY = '1;2;3;4;5;6;7'
 const PLAYING = '../static/Icon/dongt.gif'
@@ -41,11 +43,6 @@ const STOPPED = '../static/vrelt.png'
 const TOGGLE = 7
 const STOP_ALL = 8
 const RUN_ALL = 9
-
-/** A local time of a day (TZ is pinned). */
-function at(clock: string, day = MONDAY): number {
-  return new Date(`${day}T${clock}`).getTime()
-}
 
 let platform: TestPlatform
 let app: App
@@ -67,14 +64,7 @@ function build(os: Os, start: number): void {
   app = createTestApp(platform, testSettings())
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await platform.sql.closeAll()
-})
+useFakeTime(() => platform)
 
 /** Keys in the order they were made: a higher number is a newer row. */
 function stamp(n: number): string {
@@ -139,26 +129,12 @@ async function seed(...rows: Seed[]): Promise<void> {
   }
 }
 
-/** Lets the promise chains of SQLite and the pages run; fires timers due now. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
-async function advanceTo(time: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(time - Date.now())
-  await flush()
-}
-
 /** Moves the clock without moving the timers: the next tick comes that much later or earlier by the clock. */
 function shiftClock(ms: number): void {
   vi.setSystemTime(Date.now() + ms)
 }
 
-async function openTab(): Promise<TimedTab> {
-  const { page } = await app.router.switchTab('pages/task')
-  await flush()
-  return page as unknown as TimedTab
-}
+const openTab = () => openTimedTab(app)
 
 async function operate(tab: TimedTab, position: number, entry: number): Promise<void> {
   platform.ui.answerSheet(entry)

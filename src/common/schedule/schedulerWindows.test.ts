@@ -1,24 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { App } from '../../app/app'
 import type { Os } from '../../platform/device'
-import { createTestPlatform, simulatedTrigger, type TestPlatform } from '../../platform/testing'
-import { FAKE_TIMERS } from '../../platform/testing/wait'
+import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
+import {
+  advanceTo,
+  at,
+  flush,
+  openTimedTab,
+  useFakeTime,
+  type CutInPage,
+  type TimedTab,
+} from '../../testing/timedTab'
+import { pairTrigger as pairTriggerOn } from '../../testing/trigger'
 import type { BroadcastMusicMode } from '../audioMode'
-import type { WorkRecord } from '../works/workRecord'
 import { SILENT_SOUND } from './bleblue'
 import { encodeMusicPlaylist, type PlaylistTrack } from './musicPlaylist'
 import { minutesToHhmm } from './timedTask'
 
 // The pages as these tests drive them (common code may not import a page).
-interface TimedTab {
-  state: { tasks: (WorkRecord & { avatar: string })[] }
-  openActions(position: number): Promise<void>
-}
-interface CutInPage {
-  close(): void
-}
 interface WorksTab {
   loopPlay(position: number): void
   playAll(position: number): void
@@ -28,7 +29,6 @@ interface MusicSchedule {
   fnCancel(): Promise<void>
 }
 
-const MONDAY = '2030-01-07'
 const EVERY_DAY = '1;2;3;4;5;6;7'
 const PLAYING = '../static/Icon/dongt.gif'
 const MUSIC_RUNNING = '../static/timer1.png'
@@ -46,11 +46,6 @@ const TOGGLE = 7
 const STOP_ALL = 8
 const RUN_ALL = 9
 
-/** A local time of a day (TZ is pinned). */
-function at(clock: string, day = MONDAY): number {
-  return new Date(`${day}T${clock}`).getTime()
-}
-
 let platform: TestPlatform
 let app: App
 
@@ -61,14 +56,7 @@ function build(os: Os, start: number, draws: number[] = []): void {
   app = createTestApp(platform, testSettings(), { random: () => draws.shift() ?? 0 })
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await platform.sql.closeAll()
-})
+useFakeTime(() => platform)
 
 /** Keys in the order they were made: a higher number is a newer row, listed first. */
 function stamp(n: number): string {
@@ -153,21 +141,7 @@ async function seedWork(): Promise<void> {
   platform.backgroundAudio.sources.set(WORK, { durationMs: 50_000 })
 }
 
-/** Lets the promise chains of SQLite and the pages run; fires timers due now. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
-async function advanceTo(time: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(time - Date.now())
-  await flush()
-}
-
-async function openTab(): Promise<TimedTab> {
-  const { page } = await app.router.switchTab('pages/task')
-  await flush()
-  return page as unknown as TimedTab
-}
+const openTab = () => openTimedTab(app)
 
 async function openWorks(): Promise<WorksTab> {
   const { page } = await app.router.switchTab('pages/works')
@@ -215,13 +189,7 @@ function toastTitles(): string[] {
   return platform.ui.toasts.map((toast) => toast.title)
 }
 
-async function pairTrigger(): Promise<void> {
-  const bluetooth = platform.bluetooth
-  bluetooth.devices.push(simulatedTrigger('Pelkor_Vindral', TRIGGER_ID))
-  await bluetooth.openAdapter()
-  await bluetooth.connect(TRIGGER_ID)
-  app.globalData.bleDeviceId = TRIGGER_ID
-}
+const pairTrigger = () => pairTriggerOn(platform, app, TRIGGER_ID)
 
 describe('a music window from 480 to 540', () => {
   it('starts track 1 at the first tick at or after 08:00, plays on at each end, wraps, and stops at the first tick at or after 09:00', async () => {

@@ -1,21 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Os } from '../../platform/device'
-import { useCloudApp } from '../../testing/cloudApp'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
+import { settle, waitFor } from '../../platform/testing/wait'
+import { tick, useEditorApp } from '../../testing/editorPages'
 import type { VerifyPage } from '../verify/verify'
 import { MakePage } from './make'
 
-const env = useCloudApp()
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-  vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3))
-  env.cloud.state.dubDelayMs = 0
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+const env = useEditorApp()
 
 async function openMake(os: Os = 'android', query = ''): Promise<MakePage> {
   env.build(os)
@@ -26,23 +17,7 @@ async function openMake(os: Os = 'android', query = ''): Promise<MakePage> {
   return page as MakePage
 }
 
-async function rows(): Promise<Record<string, unknown>[]> {
-  return ((await env.app.db.selectMusicListSQL(
-    'dubdatabase',
-    'SELECT * FROM dubdatabase22 ORDER BY rowid',
-    () => {},
-  )) ?? []) as Record<string, unknown>[]
-}
-
-const addRequests = () => env.cloud.state.requestsTo('dubTask/addTaskDub')
-
-/** One second of fake time, then the real I/O it set off. */
-async function tick(seconds = 1): Promise<void> {
-  for (let i = 0; i < seconds; i++) {
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle(3)
-  }
-}
+const { rows, addRequests } = env
 
 describe('the real-person gate', () => {
   it.each([

@@ -1,12 +1,8 @@
 import { existsSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { urlEncode } from '../../common/queryText'
-import { PLAY_SET_EVENT, type PlaySetAnswer } from '../../common/schedule/scheduleForm'
-import type { WorkRecord } from '../../common/works/workRecord'
-import { DB_NAME } from '../../common/works/worksSchema'
+import { describe, expect, it, vi } from 'vitest'
 import { TIMED_TASKS_CHANGED } from '../../common/works/worksStore'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { useScheduleApp } from '../../testing/schedulePages'
 import type { WorksPage } from '../works/works'
 import type { PlayPage } from './play'
 
@@ -14,20 +10,14 @@ const ROUTE = 'pages/play/play'
 const KEY = '2024-03-01 08:00:01'
 const ALL_DAYS = '1;2;3;4;5;6;7'
 
-const env = useCloudApp()
+const env = useScheduleApp()
 
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
-
-function fileUrl(name: string): string {
-  return `${env.cloud.url}files/${name}`
-}
+const { fileUrl, listed } = env
+const storedRow = () => env.storedRow(KEY)
 
 /** A finished work as the make page stores it, with its audio served by the cloud. */
 async function seedWork(fields: { filename?: string; status?: string; filepath?: string } = {}) {
-  env.cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
+  env.serveAudio('works/1.mp3')
   await env.app.db.insert2DB(
     KEY,
     fields.filename ?? '开业大吉',
@@ -57,15 +47,7 @@ function madeWorkQuery(fields: Record<string, string | null> = {}): Record<strin
   }
 }
 
-async function open(query: object) {
-  const answers: PlaySetAnswer[] = []
-  const { page } = await env.app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, {
-    events: { [PLAY_SET_EVENT]: (answer: PlaySetAnswer) => answers.push(answer) },
-  })
-  const playPage = page as PlayPage
-  await playPage.audioLoad
-  return { page: playPage, answers }
-}
+const open = (query: object) => env.openLoaded<PlayPage>(ROUTE, query)
 
 /** A page on a work that has its copy already, so that the load writes nothing. */
 async function openStored(fields: Record<string, string | null> = {}) {
@@ -73,24 +55,6 @@ async function openStored(fields: Record<string, string | null> = {}) {
   await env.app.db.updateStatusLocal(KEY, '/saved/1.mp3')
   return open(madeWorkQuery({ localpath: '/saved/1.mp3', ...fields }))
 }
-
-async function storedRow(): Promise<WorkRecord | undefined> {
-  const rows = await env.app.db.selectMusicListSQL(
-    DB_NAME,
-    { sql: 'SELECT * FROM dubdatabase22 WHERE dtime = ?', params: [KEY] },
-    () => undefined,
-  )
-  return rows?.[0] as unknown as WorkRecord | undefined
-}
-
-async function listed(read: 'GetWorks' | 'GetTasks'): Promise<(string | null)[]> {
-  const rows = (await env.app.db[read](() => undefined)) ?? []
-  return rows.map((row) => row.dtime)
-}
-
-beforeEach(async () => {
-  await env.app.router.switchTab('pages/my/my')
-})
 
 describe('the play list through "设置"', () => {
   it('08:00 to 20:30 every 5 minutes writes 151 plays', async () => {
@@ -285,13 +249,7 @@ describe('cancelling', () => {
 describe('loading', () => {
   it('a "新建" row asks for its dubbing once; "完成" stores the status and the address', async () => {
     await seedWork({ status: '新建', filepath: '' })
-    env.cloud.state.dubTasks.set(KEY, {
-      id: KEY,
-      form: {},
-      createdAt: Date.now(),
-      finishAfterMs: 0,
-      status: '完成',
-    })
+    env.finishDubbing(KEY)
     const { page } = await open(madeWorkQuery({ status: '新建', filepath: null }))
 
     const result = `${env.cloud.url}files/dub/${encodeURIComponent(KEY)}.wav`

@@ -1,20 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { App } from '../../app/app'
-import { EventChannel } from '../../framework/events'
+import { contextWithoutApp } from '../../testing/pageContext'
 import { AddBroadcastTaskPage } from './addBroadcastTask'
 import AddBroadcastTaskView from './addBroadcastTask.vue'
 
 function mountPage() {
   // The handlers are spied on; nothing reaches the app.
-  const app = {} as unknown as App
-  const page = new AddBroadcastTaskPage({
-    app,
-    route: 'pages/task/addBroadcastTask',
-    opener: new EventChannel(),
-    router: app.router,
-  })
+  const page = new AddBroadcastTaskPage(contextWithoutApp('pages/task/addBroadcastTask'))
   const shown = vi.spyOn(page, 'onVideoShown').mockImplementation(() => undefined)
   const video = vi.spyOn(page, 'fnVideo').mockResolvedValue()
   return { page, shown, video, view: mount(AddBroadcastTaskView, { props: { page } }) }

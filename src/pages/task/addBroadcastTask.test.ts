@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '../../platform/testing/wait'
+import { tick, useEditorApp } from '../../testing/editorPages'
 import { VIDEO_STEP_MS, type AddBroadcastTaskPage } from './addBroadcastTask'
 
 const ROUTE = 'pages/task/addBroadcastTask'
@@ -11,36 +11,13 @@ const LISTED = '该作品已在作品列表，请选择下一步动作'
 const TIMEOUT = '制作超时，请选择下一步动作'
 const GATE = '请先到登录页面通过实人认证，才能使用合成功能'
 
-const env = useCloudApp()
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-  vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3))
-  env.cloud.state.dubDelayMs = 0
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
+const env = useEditorApp()
 
 /** Opens the editor over the my tab, as the task list opens it over the timed tab. */
-async function openEditor(query: string | null = 'type=0'): Promise<AddBroadcastTaskPage> {
-  await env.app.router.switchTab('pages/my/my')
-  const url = query === null ? ROUTE : (`${ROUTE}?${query}` as const)
-  return (await env.app.router.navigateTo(url)).page as AddBroadcastTaskPage
-}
+const openEditor = (query: string | null = 'type=0') => env.openEditor<AddBroadcastTaskPage>(ROUTE, query)
 
 const frame = () => env.app.router.currentFrame()!
-const addRequests = () => env.cloud.state.requestsTo('dubTask/addTaskDub')
-const dubAddress = (key: string) => `${env.cloud.url}files/dub/${encodeURIComponent(key)}.wav`
-
-async function rows(): Promise<Record<string, unknown>[]> {
-  return ((await env.app.db.selectMusicListSQL(
-    'dubdatabase',
-    'SELECT * FROM dubdatabase22 ORDER BY rowid',
-    () => undefined,
-  )) ?? []) as Record<string, unknown>[]
-}
+const { rows, addRequests, dubAddress } = env
 
 /** The rows once `done` holds of them (writes and downloads run on real I/O). */
 async function rowsOnce(
@@ -54,18 +31,7 @@ async function rowsOnce(
   throw new Error('rowsOnce: the rows never got there')
 }
 
-/** One second of fake time at a time, then the real I/O it set off. */
-async function tick(seconds = 1): Promise<void> {
-  for (let i = 0; i < seconds; i++) {
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle(3)
-  }
-}
-
-async function scheduleOpened(): Promise<Record<string, string>> {
-  await waitFor(() => frame().route === SCHEDULE)
-  return frame().query
-}
+const scheduleOpened = () => env.queryOnceOpened(SCHEDULE)
 
 function chooseMusic(page: AddBroadcastTaskPage, path: string): void {
   page.state.bg.bgid = 'bg-3'

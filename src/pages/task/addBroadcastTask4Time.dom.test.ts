@@ -1,20 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { App } from '../../app/app'
-import { EventChannel } from '../../framework/events'
+import { contextWithoutApp } from '../../testing/pageContext'
 import { AddBroadcastTask4TimePage } from './addBroadcastTask4Time'
 import AddBroadcastTask4TimeView from './addBroadcastTask4Time.vue'
 
 function mountPage() {
   // Only the form's own handlers run; the writes are replaced below, so nothing reaches the app.
-  const app = {} as unknown as App
-  const page = new AddBroadcastTask4TimePage({
-    app,
-    route: 'pages/task/addBroadcastTask4Time',
-    opener: new EventChannel(),
-    router: app.router,
-  })
+  const page = new AddBroadcastTask4TimePage(contextWithoutApp('pages/task/addBroadcastTask4Time'))
   const handlers = {
     set: vi.spyOn(page, 'fnSet').mockResolvedValue(),
     cancel: vi.spyOn(page, 'fnCancel').mockResolvedValue(),

@@ -1,37 +1,21 @@
 import { existsSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { urlEncode } from '../../common/queryText'
-import { PLAY_SET_EVENT, type PlaySetAnswer } from '../../common/schedule/scheduleForm'
-import type { WorkRecord } from '../../common/works/workRecord'
-import { DB_NAME } from '../../common/works/worksSchema'
-import { waitFor } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { describe, expect, it, vi } from 'vitest'
+import { useScheduleApp } from '../../testing/schedulePages'
 import type { AddBroadcastTask4TimePage } from './addBroadcastTask4Time'
-import type { TaskPage } from './task'
 
 const ROUTE = 'pages/task/addBroadcastTask4Time'
 const KEY = '2024-03-01 08:00:01'
 const ALL_DAYS = '1;2;3;4;5;6;7'
 const AUDIO = 'works/1.mp3'
 
-const env = useCloudApp()
+const env = useScheduleApp()
 
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
-
-beforeEach(async () => {
-  await env.app.router.switchTab('pages/my/my')
-})
-
-function fileUrl(name: string): string {
-  return `${env.cloud.url}files/${name}`
-}
+const { fileUrl, listed } = env
+const storedRow = () => env.storedRow(KEY)
 
 /** The row as the editor's make inserts it: "新建" and no address yet. */
 async function seedEditorRow(): Promise<void> {
-  env.cloud.state.files.set(AUDIO, { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
+  env.serveAudio(AUDIO)
   await env.app.db.insert2DB(
     KEY,
     '今晚八点打烊',
@@ -61,34 +45,12 @@ function editorQuery(fields: Record<string, string | null> = {}): Record<string,
   }
 }
 
-async function open(query: object) {
-  const answers: PlaySetAnswer[] = []
-  const { page } = await env.app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, {
-    events: { [PLAY_SET_EVENT]: (answer: PlaySetAnswer) => answers.push(answer) },
-  })
-  const schedule = page as AddBroadcastTask4TimePage
-  await schedule.audioLoad
-  return { page: schedule, answers }
-}
+const open = (query: object) => env.openLoaded<AddBroadcastTask4TimePage>(ROUTE, query)
 
 /** From the editor, on a row whose audio is downloaded already, so that the load writes nothing. */
 async function openFromEditor(fields: Record<string, string | null> = {}) {
   await seedEditorRow()
   return open(editorQuery({ localpath: '/saved/1.mp3', ...fields }))
-}
-
-async function storedRow(): Promise<WorkRecord | undefined> {
-  const rows = await env.app.db.selectMusicListSQL(
-    DB_NAME,
-    { sql: 'SELECT * FROM dubdatabase22 WHERE dtime = ?', params: [KEY] },
-    () => undefined,
-  )
-  return rows?.[0] as unknown as WorkRecord | undefined
-}
-
-async function listed(read: 'GetWorks' | 'GetTasks'): Promise<(string | null)[]> {
-  const rows = (await env.app.db[read](() => undefined)) ?? []
-  return rows.map((row) => row.dtime)
 }
 
 /**
@@ -102,14 +64,7 @@ async function openFromTaskList(taskType: string | null, taskStatus = 'stop', pl
   await db.updateStatusLocal(KEY, '/saved/1.mp3')
   await db.updateTimePlaySet(KEY, 5, 545, '1;3;5', 30, '00:05;00:35', '2024-01-02', '2024-06-30', '开业大吉')
   if (taskType) await db.updateTaskSet(KEY, taskStatus, taskType, playMode)
-  const { page: tab } = await env.app.router.switchTab('pages/task')
-  const list = tab as TaskPage
-  await waitFor(() => list.state.tasks.length === 1)
-  await list.setPlay(list.state.tasks[0])
-  const page = env.app.router.current() as AddBroadcastTask4TimePage
-  expect(page.route).toBe(ROUTE)
-  await page.audioLoad
-  return { page, list }
+  return env.openFromTaskList<AddBroadcastTask4TimePage>(ROUTE)
 }
 
 describe('opened from the editor', () => {
@@ -134,12 +89,7 @@ describe('opened from the editor', () => {
 
   it('"新增" writes the 151 times, then "完成" with the address, then the kind, in that order, and answers', async () => {
     const { page, answers } = await openFromEditor()
-    const db = env.app.db
-    const spies = [
-      vi.spyOn(db, 'updateTimePlaySet'),
-      vi.spyOn(db, 'updateStatus'),
-      vi.spyOn(db, 'updateTaskSet'),
-    ]
+    const spies = env.spyOnWrites('updateTimePlaySet', 'updateStatus', 'updateTaskSet')
     await page.fnSet()
 
     const { startDate, endDate, logs } = page.state
@@ -385,13 +335,7 @@ describe('opened from the task list', () => {
 describe('loading the audio', () => {
   it('a "新建" row asks for its dubbing once; "完成" stores the status and the address', async () => {
     await seedEditorRow()
-    env.cloud.state.dubTasks.set(KEY, {
-      id: KEY,
-      form: {},
-      createdAt: Date.now(),
-      finishAfterMs: 0,
-      status: '完成',
-    })
+    env.finishDubbing(KEY)
     await open(editorQuery({ status: '新建', localpath: '/saved/1.mp3' }))
     const requests = env.cloud.state.requestsTo('dubTask/getTaskDub')
     expect(requests.map((request) => request.query)).toEqual([{ id: KEY }])

@@ -1,19 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { App } from '../../app/app'
-import { EventChannel } from '../../framework/events'
+import { contextWithoutApp } from '../../testing/pageContext'
 import { AddHourlyBroadcastTaskPage } from './addHourlyBroadcastTask'
 import AddHourlyBroadcastTaskView from './addHourlyBroadcastTask.vue'
 
 function mountPage() {
   // Nothing here reaches the app: the tools only change the page's state.
-  const app = {} as unknown as App
-  const page = new AddHourlyBroadcastTaskPage({
-    app,
-    route: 'pages/task/addHourlyBroadcastTask',
-    opener: new EventChannel(),
-    router: app.router,
-  })
+  const page = new AddHourlyBroadcastTaskPage(contextWithoutApp('pages/task/addHourlyBroadcastTask'))
   return { page, view: mount(AddHourlyBroadcastTaskView, { props: { page } }) }
 }
 

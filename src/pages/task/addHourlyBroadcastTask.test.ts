@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '../../platform/testing/wait'
+import { tick, useEditorApp } from '../../testing/editorPages'
 import type { AddHourlyBroadcastTaskPage } from './addHourlyBroadcastTask'
 
 const ROUTE = 'pages/task/addHourlyBroadcastTask'
@@ -9,49 +9,15 @@ const KEY = '2024-01-02 09:05:03'
 const LISTED = '该作品已在作品列表，请选择下一步动作'
 const TIMEOUT = '制作超时，请选择下一步动作'
 
-const env = useCloudApp()
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
-  vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3))
-  env.cloud.state.dubDelayMs = 0
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
+const env = useEditorApp()
 
 /** Opens the editor over the my tab, as the task list opens it over the timed tab. */
-async function openEditor(query: string | null = 'type=hourly'): Promise<AddHourlyBroadcastTaskPage> {
-  await env.app.router.switchTab('pages/my/my')
-  const url = query === null ? ROUTE : (`${ROUTE}?${query}` as const)
-  return (await env.app.router.navigateTo(url)).page as AddHourlyBroadcastTaskPage
-}
+const openEditor = (query: string | null = 'type=hourly') =>
+  env.openEditor<AddHourlyBroadcastTaskPage>(ROUTE, query)
 
 const frame = () => env.app.router.currentFrame()!
-const addRequests = () => env.cloud.state.requestsTo('dubTask/addTaskDub')
-const dubAddress = (key: string) => `${env.cloud.url}files/dub/${encodeURIComponent(key)}.wav`
-
-async function rows(): Promise<Record<string, unknown>[]> {
-  return ((await env.app.db.selectMusicListSQL(
-    'dubdatabase',
-    'SELECT * FROM dubdatabase22 ORDER BY rowid',
-    () => undefined,
-  )) ?? []) as Record<string, unknown>[]
-}
-
-/** One second of fake time at a time, then the real I/O it set off. */
-async function tick(seconds = 1): Promise<void> {
-  for (let i = 0; i < seconds; i++) {
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle(3)
-  }
-}
-
-async function hoursOpened(): Promise<Record<string, string>> {
-  await waitFor(() => frame().route === HOURS)
-  return frame().query
-}
+const { rows, addRequests, dubAddress } = env
+const hoursOpened = () => env.queryOnceOpened(HOURS)
 
 describe('opening', () => {
   const defaults = {

@@ -1,20 +1,15 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { App } from '../../app/app'
-import { EventChannel } from '../../framework/events'
+import { contextWithoutApp } from '../../testing/pageContext'
 import { AddHourlyBroadcastTask4TimePage } from './addHourlyBroadcastTask4Time'
 import AddHourlyBroadcastTask4TimeView from './addHourlyBroadcastTask4Time.vue'
 
 function mountPage() {
   // Only the form's own handlers run; the writes are replaced below, so nothing reaches the app.
-  const app = {} as unknown as App
-  const page = new AddHourlyBroadcastTask4TimePage({
-    app,
-    route: 'pages/task/addHourlyBroadcastTask4Time',
-    opener: new EventChannel(),
-    router: app.router,
-  })
+  const page = new AddHourlyBroadcastTask4TimePage(
+    contextWithoutApp('pages/task/addHourlyBroadcastTask4Time'),
+  )
   const handlers = {
     set: vi.spyOn(page, 'fnSet').mockResolvedValue(),
     cancel: vi.spyOn(page, 'fnCancel').mockResolvedValue(),

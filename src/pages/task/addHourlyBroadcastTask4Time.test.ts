@@ -1,17 +1,12 @@
 import { createHash, createHmac } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HourlyWorkQuery } from '../../common/editor/hourlyEditor'
-import { urlEncode } from '../../common/queryText'
 import { getCurTimeUrl } from '../../common/schedule/hourlyClip'
-import { PLAY_SET_EVENT, type PlaySetAnswer } from '../../common/schedule/scheduleForm'
-import type { WorkRecord } from '../../common/works/workRecord'
-import { DB_NAME } from '../../common/works/worksSchema'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { useScheduleApp } from '../../testing/schedulePages'
 import type { AddHourlyBroadcastTask4TimePage } from './addHourlyBroadcastTask4Time'
-import type { TaskPage } from './task'
 
 const ROUTE = 'pages/task/addHourlyBroadcastTask4Time'
 const KEY = '2024-03-01 08:00:01'
@@ -23,14 +18,14 @@ const LOADING = '正在生成语音，请稍后...'
 /** The first request id of a run that starts at the test's clock. */
 const FIRST_ID = '2024-03-01 10:00:00'
 
-const env = useCloudApp()
+const env = useScheduleApp()
 
 /** Transfers over loopback under way: fake time stands still while one is. */
 let inFlight = 0
 /** Every request the app sent, with the loading indicator as it was at that moment. */
 let sent: { url: string; loading: string | undefined }[] = []
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   vi.setSystemTime(new Date(2024, 2, 1, 10, 0, 0))
   env.platform.storage.values.set('loginInfo', USER)
@@ -56,12 +51,6 @@ beforeEach(async () => {
       inFlight -= 1
     }
   })
-  await env.app.router.switchTab('pages/my/my')
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
 })
 
 /** Lets the work run: real I/O in real time, and between transfers fake time on to the next timer. */
@@ -81,13 +70,12 @@ async function drive<T>(work: Promise<T>): Promise<T> {
   return work
 }
 
-function fileUrl(name: string): string {
-  return `${env.cloud.url}files/${name}`
-}
+const { fileUrl } = env
+const storedRow = () => env.storedRow(KEY)
 
 /** The row as the hourly editor's make inserts it. */
 async function seedEditorRow(content = TEXT): Promise<void> {
-  env.cloud.state.files.set(AUDIO, { data: Buffer.from('ID3 template'), type: 'audio/mpeg' })
+  env.serveAudio(AUDIO, 'ID3 template')
   await env.app.db.insert2DB(
     KEY,
     '现在是[时间]',
@@ -125,15 +113,7 @@ function editorQuery(fields: Record<string, string> = {}): Record<string, string
   return { ...query, ...fields }
 }
 
-async function open(query: object) {
-  const answers: PlaySetAnswer[] = []
-  const { page } = await env.app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, {
-    events: { [PLAY_SET_EVENT]: (answer: PlaySetAnswer) => answers.push(answer) },
-  })
-  const hours = page as AddHourlyBroadcastTask4TimePage
-  await hours.audioLoad
-  return { page: hours, answers }
-}
+const open = (query: object) => env.openLoaded<AddHourlyBroadcastTask4TimePage>(ROUTE, query)
 
 async function openFromEditor(fields: Record<string, string> = {}) {
   await seedEditorRow(fields.content)
@@ -144,15 +124,6 @@ async function openFromEditor(fields: Record<string, string> = {}) {
 async function save(page: AddHourlyBroadcastTask4TimePage): Promise<void> {
   await drive(page.fnSet())
   await drive(page.clipDownloads)
-}
-
-async function storedRow(): Promise<WorkRecord | undefined> {
-  const rows = await env.app.db.selectMusicListSQL(
-    DB_NAME,
-    { sql: 'SELECT * FROM dubdatabase22 WHERE dtime = ?', params: [KEY] },
-    () => undefined,
-  )
-  return rows?.[0] as unknown as WorkRecord | undefined
 }
 
 const submissions = () => env.cloud.state.requestsTo('dubTask/addTaskDub')
@@ -269,12 +240,7 @@ describe('refusals', () => {
 describe('a text without "[时间]"', () => {
   it('sends nothing and writes the row at once with zeros, the weekdays, the times, "完成" and the kind', async () => {
     const { page, answers } = await openFromEditor({ content: '整点报时' })
-    const db = env.app.db
-    const spies = [
-      vi.spyOn(db, 'updateTimePlaySet'),
-      vi.spyOn(db, 'updateStatus'),
-      vi.spyOn(db, 'updateTaskSet'),
-    ]
+    const spies = env.spyOnWrites('updateTimePlaySet', 'updateStatus', 'updateTaskSet')
     tickThree(page)
     await page.fnSet()
     expect(submissions()).toEqual([])
@@ -630,14 +596,7 @@ describe('opened from the task list', () => {
     await db.updateStatusLocal(KEY, '/saved/1.mp3')
     await db.updateTimePlaySet(KEY, 0, 0, '1;3;5', 0, '08:00;12:30', '2024-01-02', '2024-06-30', '整点报时')
     await db.updateTaskSet(KEY, 'stop', '整点播报任务', 'insert')
-    const { page: tab } = await env.app.router.switchTab('pages/task')
-    const list = tab as TaskPage
-    await waitFor(() => list.state.tasks.length === 1)
-    await list.setPlay(list.state.tasks[0])
-    const page = env.app.router.current() as AddHourlyBroadcastTask4TimePage
-    expect(page.route).toBe(ROUTE)
-    await page.audioLoad
-    return { page, list }
+    return env.openFromTaskList<AddHourlyBroadcastTask4TimePage>(ROUTE)
   }
 
   it("opens with 8点, 12点30 and the row's weekdays; an untouched save keeps them and sends the stored voice alone", async () => {

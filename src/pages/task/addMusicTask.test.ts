@@ -1,6 +1,6 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_INFO_KEY } from '../../common/cloud/signedInUser'
 import { EDITOR_SNAPSHOT_KEY } from '../../common/editor/dubbingRecords'
 import { urlEncode } from '../../common/queryText'
@@ -12,7 +12,8 @@ import {
 import { workKeysOf } from '../../common/works/workKeys'
 import type { Os } from '../../platform/device'
 import { FAKE_TIMERS } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { restoreAfterEach, useCloudApp } from '../../testing/cloudApp'
+import { openOverMyTab, workRows } from '../../testing/editorPages'
 import type { ChooseBgPage } from '../chooseBg/chooseBg'
 import { musicTaskTitle, type AddMusicTaskPage } from './addMusicTask'
 import type { AddMusicTask4TimePage } from './addMusicTask4Time'
@@ -22,17 +23,11 @@ const SCHEDULE = 'pages/task/addMusicTask4Time'
 const GATE = '请先到登录页面通过实人认证，才能使用合成功能'
 
 const env = useCloudApp()
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
+restoreAfterEach(env)
 
 async function openEditor(query: object | null = null, os: Os = 'android'): Promise<AddMusicTaskPage> {
   if (os !== 'android') env.build(os)
-  await env.app.router.switchTab('pages/my/my')
-  const url = query ? (`${ROUTE}?${urlEncode(query)}` as const) : ROUTE
-  return (await env.app.router.navigateTo(url)).page as AddMusicTaskPage
+  return (await openOverMyTab(env.app, ROUTE, query && urlEncode(query))) as AddMusicTaskPage
 }
 
 /** "添加音乐", then "选择" on the picker's row of that list and position. */
@@ -44,13 +39,7 @@ async function pick(page: AddMusicTaskPage, index: number, list: 'bgs' | 'myBgs'
   await picker.chooseBg(list, index)
 }
 
-async function rows(): Promise<Record<string, unknown>[]> {
-  return ((await env.app.db.selectMusicListSQL(
-    'dubdatabase',
-    'SELECT * FROM dubdatabase22 ORDER BY rowid',
-    () => undefined,
-  )) ?? []) as Record<string, unknown>[]
-}
+const rows = () => workRows(env.app)
 
 const top = () => env.app.router.current()
 const storage = (path: string) => `${env.cloud.url}storage/music/常用/${path}`

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { urlEncode } from '../../common/queryText'
 import { encodeMusicPlaylist } from '../../common/schedule/musicPlaylist'
-import { PLAY_SET_EVENT, type PlaySetAnswer } from '../../common/schedule/scheduleForm'
-import type { WorkRecord } from '../../common/works/workRecord'
-import { DB_NAME } from '../../common/works/worksSchema'
 import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { useScheduleApp } from '../../testing/schedulePages'
 import type { ChooseBgPage } from '../chooseBg/chooseBg'
 import type { TaskPage } from './task'
 import type { AddMusicTaskPage } from './addMusicTask'
@@ -18,16 +15,10 @@ const CONTENT = encodeMusicPlaylist([
   { id: 'bg-11', name: '促销1.mp3', type: '1', url: 'http://x.example/促销1.mp3' },
 ])
 
-const env = useCloudApp()
+const env = useScheduleApp()
 
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
-
-beforeEach(async () => {
-  await env.app.router.switchTab('pages/my/my')
-})
+const { listed } = env
+const storedRow = () => env.storedRow(KEY)
 
 /** The row as the editor's "下一步" stores it. */
 async function seedTask(): Promise<void> {
@@ -49,33 +40,11 @@ function editorQuery(fields: Record<string, string> = {}): Record<string, string
   }
 }
 
-async function open(query: object) {
-  const answers: PlaySetAnswer[] = []
-  const { page } = await env.app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, {
-    events: { [PLAY_SET_EVENT]: (answer: PlaySetAnswer) => answers.push(answer) },
-  })
-  const schedule = page as AddMusicTask4TimePage
-  await schedule.audioLoad
-  return { page: schedule, answers }
-}
+const open = (query: object) => env.openLoaded<AddMusicTask4TimePage>(ROUTE, query)
 
 async function openFromEditor(fields: Record<string, string> = {}) {
   await seedTask()
   return open(editorQuery(fields))
-}
-
-async function storedRow(): Promise<WorkRecord | undefined> {
-  const rows = await env.app.db.selectMusicListSQL(
-    DB_NAME,
-    { sql: 'SELECT * FROM dubdatabase22 WHERE dtime = ?', params: [KEY] },
-    () => undefined,
-  )
-  return rows?.[0] as unknown as WorkRecord | undefined
-}
-
-async function listed(read: 'GetWorks' | 'GetTasks'): Promise<(string | null)[]> {
-  const rows = (await env.app.db[read](() => undefined)) ?? []
-  return rows.map((row) => row.dtime)
 }
 
 /** A saved task as the task list hands it over: the whole stored row. */
@@ -120,13 +89,7 @@ describe('opened from the editor', () => {
 
   it('"新增" writes the window, the status, the kind and the music settings, in that order, and answers', async () => {
     const { page, answers } = await openFromEditor()
-    const db = env.app.db
-    const spies = [
-      vi.spyOn(db, 'updateTimePlaySet'),
-      vi.spyOn(db, 'updateStatus'),
-      vi.spyOn(db, 'updateTaskSet'),
-      vi.spyOn(db, 'updateBgTaskSet'),
-    ]
+    const spies = env.spyOnWrites('updateTimePlaySet', 'updateStatus', 'updateTaskSet', 'updateBgTaskSet')
     await page.fnSet()
 
     const calls = spies.map((spy) => spy.mock.calls)

@@ -1,20 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { App } from '../../app/app'
-import { EventChannel } from '../../framework/events'
+import { contextWithoutApp } from '../../testing/pageContext'
 import { AddSmartMusicTaskPage } from './addSmartMusicTask'
 import AddSmartMusicTaskView from './addSmartMusicTask.vue'
 
 function mountPage() {
   // The handlers are replaced below; nothing reaches the app.
-  const app = {} as unknown as App
-  const page = new AddSmartMusicTaskPage({
-    app,
-    route: 'pages/task/addSmartMusicTask',
-    opener: new EventChannel(),
-    router: app.router,
-  })
+  const page = new AddSmartMusicTaskPage(contextWithoutApp('pages/task/addSmartMusicTask'))
   const handlers = {
     play: vi.spyOn(page, 'onStartTimeBtnClick').mockResolvedValue(),
     stop: vi.spyOn(page, 'onEndTimeBtnClick').mockResolvedValue(),

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { urlEncode } from '../../common/queryText'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SILENT_SOUND } from '../../common/schedule/bleblue'
-import { PLAY_SET_EVENT, type PlaySetAnswer } from '../../common/schedule/scheduleForm'
 import type { WorkRecord } from '../../common/works/workRecord'
 import { DB_NAME } from '../../common/works/worksSchema'
 import type { Os } from '../../platform/device'
-import { simulatedTrigger } from '../../platform/testing'
 import { FAKE_TIMERS, settle } from '../../platform/testing/wait'
-import { useCloudApp } from '../../testing/cloudApp'
+import { useScheduleApp } from '../../testing/schedulePages'
+import { pairTrigger as pairTriggerOn } from '../../testing/trigger'
 import { COMMAND_FAILED, PLAY_SENT, STOP_SENT, type AddSmartMusicTaskPage } from './addSmartMusicTask'
 
 const ROUTE = 'pages/task/addSmartMusicTask'
@@ -15,25 +13,9 @@ const KEY = '2024-03-01 08:00:01'
 const ALL_DAYS = '1;2;3;4;5;6;7'
 const TRIGGER_ID = 'AA:BB:CC:DD:EE:01'
 
-const env = useCloudApp()
+const env = useScheduleApp()
 
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
-
-beforeEach(async () => {
-  await env.app.router.switchTab('pages/my/my')
-})
-
-async function open(query: object) {
-  const answers: PlaySetAnswer[] = []
-  const { page } = await env.app.router.navigateTo(`${ROUTE}?${urlEncode(query)}`, {
-    events: { [PLAY_SET_EVENT]: (answer: PlaySetAnswer) => answers.push(answer) },
-  })
-  return { page: page as AddSmartMusicTaskPage, answers }
-}
-
+const open = (query: object) => env.openWithAnswers<AddSmartMusicTaskPage>(ROUTE, query)
 const openNew = () => open({ type: 'smart' })
 
 async function allRows(): Promise<WorkRecord[]> {
@@ -41,14 +23,8 @@ async function allRows(): Promise<WorkRecord[]> {
   return (rows ?? []) as unknown as WorkRecord[]
 }
 
-async function storedRow(key = KEY): Promise<WorkRecord | undefined> {
-  return (await allRows()).find((row) => row.dtime === key)
-}
-
-async function listed(read: 'GetWorks' | 'GetTasks'): Promise<(string | null)[]> {
-  const rows = (await env.app.db[read](() => undefined)) ?? []
-  return rows.map((row) => row.dtime)
-}
+const { listed } = env
+const storedRow = (key = KEY) => env.storedRow(key)
 
 /** A saved smart task as the task list hands it over: the whole stored row. */
 async function openSaved(fields: Partial<Record<string, string | number>> = {}) {
@@ -66,14 +42,7 @@ function toastTitles(): string[] {
   return env.platform.ui.toasts.map((toast) => toast.title)
 }
 
-/** A trigger paired and connected, as after the pairing page. */
-async function pairTrigger(): Promise<void> {
-  const bluetooth = env.platform.bluetooth
-  bluetooth.devices.push(simulatedTrigger('Pelkor_Vindral', TRIGGER_ID))
-  await bluetooth.openAdapter()
-  await bluetooth.connect(TRIGGER_ID)
-  env.app.globalData.bleDeviceId = TRIGGER_ID
-}
+const pairTrigger = () => pairTriggerOn(env.platform, env.app, TRIGGER_ID)
 
 describe('opening', () => {
   it('from the type chooser: the kind\'s name, 30, 08:00 to 20:30, every weekday, "running", today and a year on', async () => {
@@ -132,14 +101,8 @@ describe('opening', () => {
 describe('"新增"', () => {
   it('writes the window, the status, the kind with the run state and the volume, in that order, and answers', async () => {
     const { page, answers } = await openSaved()
-    const db = env.app.db
-    const spies = [
-      vi.spyOn(db, 'updateTimePlaySet'),
-      vi.spyOn(db, 'updateStatus'),
-      vi.spyOn(db, 'updateTaskSet'),
-      vi.spyOn(db, 'updateBgTaskSet'),
-    ]
-    const insert = vi.spyOn(db, 'insert2DB')
+    const spies = env.spyOnWrites('updateTimePlaySet', 'updateStatus', 'updateTaskSet', 'updateBgTaskSet')
+    const insert = vi.spyOn(env.app.db, 'insert2DB')
     page.inputTitle('早市音乐')
     page.statusChange('running')
     page.volumeChange(62)

@@ -1,31 +1,20 @@
 import { existsSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { urlEncode } from '../../../common/queryText'
 import type { WorkRecord } from '../../../common/works/workRecord'
 import type { FakeVideoPlayer } from '../../../platform/testing'
-import { useCloudApp } from '../../../testing/cloudApp'
+import { useScheduleApp } from '../../../testing/schedulePages'
 import { FAKE_TIMERS, settle, waitFor } from '../../../platform/testing/wait'
 import { CAPTION_COLOR, PLAY_PAGE_EVENT, type PlayVideoPage } from './playVideo'
 
 const ROUTE = 'pages/play/playVideo/playVideo'
 const KEY = '2024-03-01 08:00:01'
 
-const env = useCloudApp()
-
-beforeEach(async () => {
-  await env.app.router.switchTab('pages/my/my')
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await env.platform.sql.closeAll()
-})
+const env = useScheduleApp()
 
 type Row = Partial<Record<keyof WorkRecord, string | null>>
 
-function fileUrl(name: string): string {
-  return `${env.cloud.url}files/${name}`
-}
+const { fileUrl } = env
 
 async function open(row: Row, events: Record<string, (...args: any[]) => void> = {}) {
   const query = {
@@ -45,6 +34,22 @@ async function storedRow(): Promise<WorkRecord | undefined> {
   let rows: WorkRecord[] = []
   await env.app.db.GetWorks((received) => (rows = received))
   return rows.find((row) => row.dtime === KEY)
+}
+
+/** A finished work with no local copy, whose audio the cloud serves. */
+async function seedServedWork(): Promise<void> {
+  await env.app.db.insert2DB(
+    KEY,
+    '开业大吉',
+    '完成',
+    '小美',
+    'baidu_1',
+    '',
+    '',
+    '正文',
+    fileUrl('works/1.mp3'),
+  )
+  env.serveAudio('works/1.mp3')
 }
 
 function currentRoute(): string | undefined {
@@ -70,13 +75,7 @@ describe('captions', () => {
 describe('sources', () => {
   it('a "新建" work asks for its status once, stores the result and plays it when there was nothing to play', async () => {
     await env.app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
-    env.cloud.state.dubTasks.set(KEY, {
-      id: KEY,
-      form: {},
-      createdAt: Date.now(),
-      finishAfterMs: 0,
-      status: '完成',
-    })
+    env.finishDubbing(KEY)
     const { page, player } = await open({ status: '新建', filepath: null })
     await page.onReady()
     expect(player.calls).toEqual(['src:', 'attach', 'play'])
@@ -105,18 +104,7 @@ describe('sources', () => {
   })
 
   it('without a local file it downloads the work, stores localpath and plays the copy when not yet playing', async () => {
-    await env.app.db.insert2DB(
-      KEY,
-      '开业大吉',
-      '完成',
-      '小美',
-      'baidu_1',
-      '',
-      '',
-      '正文',
-      fileUrl('works/1.mp3'),
-    )
-    env.cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
+    await seedServedWork()
     const { page, player } = await open({})
 
     await waitFor(() => page.state.aUrl.startsWith(env.platform.files.savedFilesDir))
@@ -130,18 +118,7 @@ describe('sources', () => {
   })
 
   it('a download finishing during playback leaves playback where it is; the next opening plays the copy', async () => {
-    await env.app.db.insert2DB(
-      KEY,
-      '开业大吉',
-      '完成',
-      '小美',
-      'baidu_1',
-      '',
-      '',
-      '正文',
-      fileUrl('works/1.mp3'),
-    )
-    env.cloud.state.files.set('works/1.mp3', { data: Buffer.from('ID3 audio'), type: 'audio/mpeg' })
+    await seedServedWork()
     const first = await open({})
     await first.page.onReady()
     first.player.progress(3)
