@@ -28,7 +28,7 @@ function storedOs(): string | null {
 
 /** Whether the page has shown anything yet (browsers without paint timing answer no). */
 function painted(): boolean {
-  return performance.getEntriesByName?.('first-contentful-paint').length > 0
+  return performance.getEntriesByName('first-contentful-paint').length > 0
 }
 
 function afterNextPaint(): Promise<void> {

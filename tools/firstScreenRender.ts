@@ -51,10 +51,11 @@ export async function renderFirstScreen(settings: Settings): Promise<FirstScreen
     const ui = new VantUi([])
     const platform = { ...createTestPlatform({ os: settings.os, dir }), http: silentHttp(), ui }
     const app = createApp(platform, settings, ROUTES)
-    // As in the browser: the launch's synchronous part, then the shell draws.
-    void app.launch()
-    const shell = createSSRApp(AppShell, { app, ui })
     const errors: unknown[] = []
+    // As in the browser: the launch's synchronous part, then the shell draws. The rest of the launch
+    // waits on requests that never answer; a launch that fails by then fails the build.
+    app.launch().catch((error: unknown) => void errors.push(error))
+    const shell = createSSRApp(AppShell, { app, ui })
     shell.config.errorHandler = (error) => void errors.push(error)
     const html = await renderToString(shell)
     // Vue draws on past a failing part; a build must not ship a screen with a hole in it.

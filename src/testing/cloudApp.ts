@@ -58,7 +58,7 @@ export function useCloudApp(): CloudApp {
  * Registers what a test that fakes time or opens the app's databases leaves to undo: after each
  * test real time again, then the databases closed, before useCloudApp closes the cloud.
  */
-export function restoreAfterEach(env: CloudApp): void {
+export function restoreAfterEach(env: { readonly platform: TestPlatform }): void {
   afterEach(async () => {
     vi.useRealTimers()
     await env.platform.sql.closeAll()

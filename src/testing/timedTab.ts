@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 import type { App } from '../app/app'
 import type { WorkRecord } from '../common/works/workRecord'
 import type { TestPlatform } from '../platform/testing'
 import { FAKE_TIMERS } from '../platform/testing/wait'
+import { restoreAfterEach } from './cloudApp'
 
 // The pages as the scheduler's tests drive them: common code, and so its tests, may not import a page.
 export interface TimedTab {
@@ -29,9 +30,10 @@ export function useFakeTime(platform: () => TestPlatform): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
   })
-  afterEach(async () => {
-    vi.useRealTimers()
-    await platform().sql.closeAll()
+  restoreAfterEach({
+    get platform() {
+      return platform()
+    },
   })
 }
 
