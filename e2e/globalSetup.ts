@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
+import { findChromium } from './chromium'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -16,8 +17,10 @@ function standinSettings(): Record<string, string> {
 }
 
 /** Builds the app into dist/ with the stand-in's settings baked in (os android; pages switch it with ?os=ios). */
-export default function setup(): Promise<void> {
-  return buildStandinApp()
+export default async function setup(): Promise<void> {
+  // The packaged browser unpacks while the app builds; the run names the browser it chose once.
+  const [browser] = await Promise.all([findChromium(), buildStandinApp()])
+  console.log(`Browser tests run ${browser.path} (${browser.source})`)
 }
 
 /** Builds the app with the stand-in's settings, into dist/ unless another folder is given. */

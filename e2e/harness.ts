@@ -1,9 +1,10 @@
-import { accessSync, constants, mkdirSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import type { CloudState } from '../devserver/cloud'
 import { serveApp } from '../devserver/serveApp'
+import { findChromium } from './chromium'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const SCREENSHOTS = join(ROOT, 'screenshots')
@@ -38,24 +39,52 @@ export interface OpenedApp {
   close(): Promise<void>
 }
 
-/** The Debian chromium on PATH, or the one CHROMIUM names. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const named = process.env.CHROMIUM
-  if (named) return named
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium')
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {}
-  }
-  throw new Error('No chromium on PATH: install the Debian package chromium or set CHROMIUM')
+export interface ChineseGlyphs {
+  /** Pixels inked by "播" in the page's font. */
+  ink: number
+  /** "播" and "报" give different pictures in the page's font. */
+  differ: boolean
+  /** "播" is not the box drawn for a character no font has. */
+  unlikeBox: boolean
+  /** Some font of the machine has "播" (the generic sans-serif one draws it unlike the box). */
+  fontOnMachine: boolean
+}
+
+/** How the page draws Chinese text: two different characters give different pictures; missing glyphs are identical boxes. */
+export function chineseGlyphs(page: Page): Promise<ChineseGlyphs> {
+  return page.evaluate(() => {
+    const draw = (text: string, font: string) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 40
+      const context = canvas.getContext('2d')!
+      context.font = `32px ${font}`
+      context.fillText(text, 4, 34)
+      const pixels = context.getImageData(0, 0, 40, 40).data
+      let ink = 0
+      let signature = ''
+      for (let i = 3; i < pixels.length; i += 4) {
+        if (pixels[i] > 128) ink++
+        signature += pixels[i] > 128 ? '1' : '0'
+      }
+      return { ink, signature }
+    }
+    const font = getComputedStyle(document.body).fontFamily
+    const bo = draw('播', font)
+    const bao = draw('报', font)
+    const tofu = draw('\u{10FFFD}', font)
+    return {
+      ink: bo.ink,
+      differ: bo.signature !== bao.signature,
+      unlikeBox: bo.signature !== tofu.signature,
+      fontOnMachine: draw('播', 'sans-serif').signature !== draw('\u{10FFFD}', 'sans-serif').signature,
+    }
+  })
 }
 
 /** A headless Chromium as the browser tests and the bench run it. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: (await findChromium()).path,
     headless: true,
     args: [
       '--headless',

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
 import { synthesiseWav } from '../devserver/cloud/audio'
-import { newPhoneContext, useOpenedApp } from './harness'
+import { chineseGlyphs, newPhoneContext, useOpenedApp } from './harness'
 
 const TABS = [
   { text: '播报', route: 'pages/make/make', icon: 'vrelt' },
@@ -335,36 +335,17 @@ describe('dialogs', () => {
 })
 
 describe('the browser side', () => {
-  it('draws Chinese text as real glyphs, not boxes', async () => {
+  it('draws Chinese text as real glyphs, not boxes', async (context) => {
     const page = opened.page
     await backToMakeTab()
-    // Two different characters drawn in the page's font give different pictures; missing glyphs are identical boxes.
-    const glyphs = await page.evaluate(() => {
-      const font = getComputedStyle(document.body).fontFamily
-      const draw = (text: string) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = canvas.height = 40
-        const context = canvas.getContext('2d')!
-        context.font = `32px ${font}`
-        context.fillText(text, 4, 34)
-        const pixels = context.getImageData(0, 0, 40, 40).data
-        let ink = 0
-        let signature = ''
-        for (let i = 3; i < pixels.length; i += 4) {
-          if (pixels[i] > 128) ink++
-          signature += pixels[i] > 128 ? '1' : '0'
-        }
-        return { ink, signature }
-      }
-      const bo = draw('播')
-      const bao = draw('报')
-      const tofu = draw('\u{10FFFD}')
-      return {
-        ink: bo.ink,
-        differ: bo.signature !== bao.signature,
-        unlikeBox: bo.signature !== tofu.signature,
-      }
-    })
+    const glyphs = await chineseGlyphs(page)
+    // The glyphs come from the machine's fonts (a phone always has Chinese ones); this only shows
+    // that the page's font falls back to one where the machine has it.
+    if (!glyphs.fontOnMachine) {
+      context.skip(
+        'this machine has no font with Chinese glyphs (Debian: fonts-wqy-microhei), so none can be drawn',
+      )
+    }
     expect(glyphs.ink).toBeGreaterThan(40)
     expect(glyphs.differ).toBe(true)
     expect(glyphs.unlikeBox).toBe(true)

@@ -8,7 +8,7 @@
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import buildApp from './globalSetup'
-import { openApp, type OpenedApp } from './harness'
+import { chineseGlyphs, openApp, type OpenedApp } from './harness'
 import { synthesiseWav } from '../devserver/cloud/audio'
 
 const HELP_DIR = resolve(import.meta.dirname, '..', 'static', 'help')
@@ -42,6 +42,10 @@ async function ring(target: Locator): Promise<() => Promise<void>> {
 async function run(opened: OpenedApp): Promise<void> {
   const { page, cloud, url } = opened
   await page.setViewportSize(SCREEN)
+  // People read these pictures: boxes instead of text would be worse than the old pictures.
+  if (!(await chineseGlyphs(page)).fontOnMachine) {
+    throw new Error('The help pictures need a font with Chinese glyphs (Debian: fonts-wqy-microhei)')
+  }
   const top = opened.top()
   const app = (code: string) =>
     page.evaluate((source) => new Function('app', `return (${source})`)((window as any).__vormelin.app), code)
