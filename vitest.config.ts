@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { chromiumMissing } from './e2e/chromium'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -31,8 +32,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           environment: 'node',
-          include: ['e2e/**/*.test.ts'],
-          globalSetup: ['e2e/globalSetup.ts'],
+          // Without a Chromium to be had (see e2e/chromium.ts) one skipped test says why, instead of 90 failures.
+          ...(chromiumMissing()
+            ? { include: ['e2e/withoutBrowser.ts'] }
+            : { include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/globalSetup.ts'] }),
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
