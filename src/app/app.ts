@@ -1,32 +1,20 @@
 import { reactive, type Component } from 'vue'
 import type { Platform } from '../platform'
 import { EventBus } from '../framework/events'
-import type { Page, PageContext, PageFactory } from '../framework/page'
+import type { Page, PageFactory } from '../framework/page'
 import { Router } from '../framework/router'
+import type { Log } from '../platform/log'
 import type { Ui } from '../platform/ui'
-import type { Settings } from './settings'
+import type { AppEvents } from '../context/appEvents'
+import type { AppPageContext, AppServices, GlobalData } from '../context/appServices'
+import type { Settings } from '../context/settings'
 import { ApiClient } from '../common/cloud/api'
 import { Pollers } from '../common/cloud/pollers'
-import { AudioMode, type BroadcastMusicMode } from '../common/audioMode'
+import { AudioMode } from '../common/audioMode'
 import { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
 import { BleBlue } from '../common/schedule/bleblue'
 import { Scheduler, type SchedulerDeps } from '../common/schedule/scheduler'
 import { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
-
-/** The app-wide data; fields other than broadcastMusicMode appear when a page writes them. */
-export interface GlobalData {
-  broadcastMusicMode: BroadcastMusicMode
-  isRealed?: boolean
-  bleDeviceId?: string
-  lastAddTime?: number
-  playWithBg?: boolean
-  [field: string]: unknown
-}
-
-/** What a page of this app is built with. */
-export interface AppPageContext extends PageContext {
-  app: App
-}
 
 export type AppPageClass = new (ctx: AppPageContext) => Page<any, any>
 
@@ -66,9 +54,9 @@ export interface AppOptions {
 }
 
 /** The root object: app-wide data and events, navigation, and the shared services. */
-export class App {
+export class App implements AppServices {
   readonly globalData: GlobalData = reactive({ broadcastMusicMode: 'duck' }) as GlobalData
-  readonly events = new EventBus()
+  readonly events: AppEvents = new EventBus()
   readonly router: Router
   readonly api: ApiClient
   readonly pollers: Pollers
@@ -120,6 +108,10 @@ export class App {
 
   get ui(): Ui {
     return this.platform.ui
+  }
+
+  get log(): Log {
+    return this.platform.log
   }
 
   /** The launch handler. */

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { AppPageClass, RouteEntry } from './app'
-import { DISPLAY_NAME } from './appInfo'
+import { DISPLAY_NAME } from '../context/appInfo'
 
 // The loaders' types are stated, not inferred: the route names must not depend on the pages' types.
 type View = { default: Component }

@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
-import type { EventChannel, Listener } from './events'
+import type { AnyEvents, EventChannel, EventMap, Listeners } from './events'
 import type { RegisteredRoute, RouteUrl } from './routeTypes'
 import type { Query } from './query'
 
 /** The navigation a page may start; the router implements it. */
-export interface Navigator<R extends string = RegisteredRoute> {
-  navigateTo(
-    url: RouteUrl<R>,
-    options?: { events?: Record<string, Listener> },
-  ): Promise<{ page: Page<any, any> }>
+export interface Navigator<R extends string = RegisteredRoute, C extends EventMap<C> = AnyEvents> {
+  navigateTo(url: RouteUrl<R>, options?: { events?: Listeners<C> }): Promise<{ page: Page<any, any> }>
   navigateBack(delta?: number): Promise<void>
   switchTab(url: RouteUrl<R>): Promise<{ page: Page<any, any> }>
   reLaunch(url: RouteUrl<R>): Promise<{ page: Page<any, any> }>

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Log } from '../platform/log'
-import { EventChannel, type Listener } from './events'
+import { EventChannel, type Listeners } from './events'
 import type { RegisteredRoute, RouteUrl } from './routeTypes'
 import { PlaceholderPage, type Navigator, type Page, type PageFactory } from './page'
 import { parseUrl, normaliseRoute, type Query } from './query'
@@ -68,10 +68,7 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
     return [...[...this.tabs.values()].map((f) => f.page), ...this.stack.map((f) => f.page)]
   }
 
-  async navigateTo(
-    url: RouteUrl<R>,
-    options: { events?: Record<string, Listener> } = {},
-  ): Promise<OpenResult> {
+  async navigateTo(url: RouteUrl<R>, options: { events?: Listeners } = {}): Promise<OpenResult> {
     const { route, query } = parseUrl(url)
     this.assertKnown(route)
     if (this.isTab(route)) throw new Error(`navigateTo cannot open the tab page ${route}; use switchTab`)

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/testApp'
 import { PAGE_TABLE, ROUTES } from '../app/routes'
-import { readSettings } from '../app/settings'
+import { readSettings } from '../context/settings'
 
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'

@@ -1,4 +1,4 @@
-import { SettingsError } from '../app/settings'
+import { SettingsError } from '../context/settings'
 
 /** What a start that cannot go on shows instead of the app. */
 export function showStartError(root: HTMLElement, error: unknown): void {

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings'
+import type { Settings } from '../context/settings'
 
 /** A tester's choice of os for this browser, kept across reloads. */
 export const OS_OVERRIDE_KEY = 'vormelin.os'

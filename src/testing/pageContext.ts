@@ -1,4 +1,5 @@
-import type { App, AppPageContext } from '../app/app'
+import type { App } from '../app/app'
+import type { AppPageContext } from '../context/appServices'
 import { EventChannel } from '../framework/events'
 import type { RegisteredRoute } from '../framework/routeTypes'
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings'
+import type { Settings } from '../context/settings'
 
 /** Settings of tests: every address on the given stand-in cloud, a dummy signing key. */
 export function testSettings(cloudUrl = 'http://127.0.0.1:9/', overrides: Partial<Settings> = {}): Settings {

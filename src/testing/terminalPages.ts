@@ -1,5 +1,6 @@
 import type { TerminalSimulator } from '../../devserver/terminal'
 import type { Route } from '../app/routes'
+import { MUSIC_PICKER } from '../common/editor/pickers'
 import { encodeItem } from '../common/terminal/terminalItem'
 import type { Query } from '../framework/query'
 import { waitFor } from '../platform/testing/wait'
@@ -75,7 +76,7 @@ export async function chooseMusic(
   void choose()
   await waitFor(() => env.app.router.current()?.route === 'pages/chooseBg')
   const picker = env.app.router.currentFrame()!
-  picker.page.opener.emit('acceptDataFromChooseBgPage', { data: entry })
+  picker.page.opener.emit(MUSIC_PICKER.channel, { data: entry })
   await env.app.router.navigateBack()
   return picker.query
 }

@@ -1,7 +1,7 @@
 import { createApp, preloadPages, type App, type AppOptions } from '../app/app'
 import { ROUTES } from '../app/routes'
 import type { Platform } from '../platform'
-import type { Settings } from '../app/settings'
+import type { Settings } from '../context/settings'
 
 // Tests navigate as a phone does once every page's code is in: without waiting for a load.
 await preloadPages(ROUTES)

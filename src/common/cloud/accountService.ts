@@ -1,4 +1,4 @@
-import type { App } from '../../app/app'
+import type { AppServices } from '../../context/appServices'
 import type { HttpResult } from '../../platform/http'
 import { httpErrorOf, parseJson } from './api'
 import type { ApiResult } from './result'
@@ -45,7 +45,7 @@ export function messengerLoginForm(
 }
 
 /** Exchanges a messenger code for an account: sign-in and one-tap registration alike. */
-export function postMessengerLogin(app: App, code: string): Promise<HttpResult> {
+export function postMessengerLogin(app: AppServices, code: string): Promise<HttpResult> {
   const form = messengerLoginForm(
     code,
     app.platform.device.deviceId(),

@@ -6,7 +6,7 @@ import {
   type HttpResult,
 } from '../../platform/http'
 import { isHttpAddress } from '../../platform/httpAddress'
-import { VERSION_NAME } from '../../app/appInfo'
+import { VERSION_NAME } from '../../context/appInfo'
 import { isRecord } from '../decode'
 import type { ApiFailure, ApiResult } from './result'
 

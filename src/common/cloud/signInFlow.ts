@@ -2,8 +2,8 @@
  * What the sign-in and registration pages share: the messenger offer, the messenger sign-in, the
  * judging of an account reply and taking the account. Only the first account a page receives counts.
  */
-import type { App } from '../../app/app'
-import type { EventChannel } from '../../framework/events'
+import type { AppServices } from '../../context/appServices'
+import type { AppChannel } from '../../context/appEvents'
 import type { Navigator } from '../../framework/page'
 import type { HttpResult } from '../../platform/http'
 import type { Log } from '../../platform/log'
@@ -11,16 +11,16 @@ import type { Platform } from '../../platform'
 import { alertErrorModal, type Ui } from '../../platform/ui'
 import { judgeAccountReply, postMessengerLogin } from './accountService'
 import { describeFailure } from './result'
-import { LOGIN_INFO_KEY, type SignedInUser } from './signedInUser'
+import { LOGIN_EVENT, LOGIN_INFO_KEY, type SignedInUser } from './signedInUser'
 
 /** What an account page lends the flow. */
 export interface SignInPage {
-  readonly app: App
+  readonly app: AppServices
   readonly platform: Platform
   readonly ui: Ui
   readonly log: Log
   readonly router: Pick<Navigator, 'navigateBack'>
-  readonly opener: Pick<EventChannel, 'emit'>
+  readonly opener: Pick<AppChannel, 'emit'>
   readonly unloaded: boolean
 }
 
@@ -96,7 +96,7 @@ export class SignInFlow {
     } catch (error) {
       log.error(`[${this.options.tag}] storing the account failed:`, error)
     }
-    opener.emit('login', { data: user })
+    opener.emit(LOGIN_EVENT, { data: user })
     await router.navigateBack(this.options.backLevels)
   }
 }

@@ -3,6 +3,11 @@ import { isRecord } from '../decode'
 
 export const LOGIN_INFO_KEY = 'loginInfo'
 
+/** The opener's channel for the account a sign-in page took. */
+export const LOGIN_EVENT = 'login'
+/** The opener's channel for a sign-out on the account page. */
+export const LOG_OUT_EVENT = 'logOut'
+
 /** The account record that sign-in returns; others read `id` and `username`. */
 export interface SignedInUser {
   id: string

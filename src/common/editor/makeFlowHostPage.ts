@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
 import type { DubbingEditor, DubbingHost } from './dubbingEditor'
 import type { DubRequest } from './dubbingRecords'

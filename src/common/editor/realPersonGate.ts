@@ -2,8 +2,8 @@
  * The real-person requirement of the editing pages: the switch that turns it on, the stored flag that a
  * passed verification leaves, and the gate in front of a page's main button.
  */
-import type { App } from '../../app/app'
-import type { Settings } from '../../app/settings'
+import type { AppServices } from '../../context/appServices'
+import type { Settings } from '../../context/settings'
 import type { Platform } from '../../platform'
 import type { Log } from '../../platform/log'
 import type { Ui } from '../../platform/ui'
@@ -16,7 +16,7 @@ export const REAL_PERSON_SWITCH = 'parvanePhoneRealVerify'
 /** What the gate reads of an editing page. */
 export interface GatedPage {
   readonly state: { isNeedReal: boolean }
-  readonly app: App
+  readonly app: AppServices
   readonly platform: Platform
   readonly settings: Settings
   readonly ui: Ui

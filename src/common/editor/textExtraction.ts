@@ -1,5 +1,5 @@
-import type { App } from '../../app/app'
-import type { Settings } from '../../app/settings'
+import type { AppServices } from '../../context/appServices'
+import type { Settings } from '../../context/settings'
 import type { Navigator } from '../../framework/page'
 import type { Ui } from '../../platform/ui'
 import type { Platform } from '../../platform'
@@ -18,7 +18,7 @@ import { getNowFormatDate } from '../timeStamps'
 /** What an editing page offers the editor family: its state and its context. */
 export interface EditorPageContext<S> {
   readonly state: S
-  readonly app: App
+  readonly app: AppServices
   readonly router: Navigator
   readonly ui: Ui
   readonly platform: Platform

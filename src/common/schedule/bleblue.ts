@@ -197,6 +197,9 @@ export function bytesOf(value: unknown): number[] | undefined {
 // The trigger's key codes are not known yet: every value reads "Unknown" until they are listed here.
 const KEY_NAMES: ReadonlyMap<string, string> = new Map()
 
+/** App-wide: the trigger's key that was pressed, by its name from `keyDataOf`. */
+export const TRIGGER_KEY_EVENT = 'keydown'
+
 /** The key data text of a notified value and the key's name. */
 export function keyDataOf(bytes: readonly number[]): { text: string; key: string } {
   const byteText = bytes.join(',')

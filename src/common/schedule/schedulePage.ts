@@ -1,4 +1,4 @@
-import { AppPage } from '../../app/appPage'
+import { AppPage } from '../../context/appPage'
 import { chooseDate, chooseTime, chooseWeekdays, type ScheduleFormState } from './scheduleForm'
 import { taskStatusOf, type TaskStatus } from './timedTask'
 

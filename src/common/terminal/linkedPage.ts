@@ -1,4 +1,4 @@
-import { AppPage } from '../../app/appPage'
+import { AppPage } from '../../context/appPage'
 import type { LinkState } from './terminalLink'
 
 /** What follows a page's show, hide and unload: its terminal link, or a task editor's flow around one. */

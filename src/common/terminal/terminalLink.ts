@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform'
 import type { TimerId } from '../../platform/clock'
 import { SOCKET_NOT_OPEN, type SocketConnection, type SocketSendResult } from '../../platform/socket'
-import type { Settings } from '../../app/settings'
+import type { Settings } from '../../context/settings'
 import type { ApiClient } from '../cloud/api'
 import { cloudSuccessText, LINK_TEXTS, type ConnectTexts, type LinkVariant } from './linkVariants'
 import { sendThroughCloud, type CloudSendResult } from './messagingSend'

@@ -1,6 +1,6 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
-import { VERSION_NAME } from '../../app/appInfo'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
+import { VERSION_NAME } from '../../context/appInfo'
 import type { ShareRequest } from '../../platform/share'
 
 /** The packaged QR picture, as the album takes a packaged file. */

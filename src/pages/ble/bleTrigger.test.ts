@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { VERSION_NAME } from '../../app/appInfo'
+import { VERSION_NAME } from '../../context/appInfo'
 import type { Os } from '../../platform/device'
 import {
   BLE_CONNECTION_FAILED,

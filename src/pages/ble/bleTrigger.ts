@@ -1,8 +1,9 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { BleFailure, BleValueChange, BluetoothLe } from '../../platform/bluetooth'
 import {
   SmartMusicTrigger,
+  TRIGGER_KEY_EVENT,
   WORD_ANDROID,
   WORD_IOS,
   bytesOf,
@@ -162,7 +163,7 @@ export class BleTriggerPage extends AppPage<BleTriggerState> {
     }
     const { text, key } = keyDataOf(bytes)
     this.state.keyData = text
-    this.app.events.emit('keydown', key)
+    this.app.events.emit(TRIGGER_KEY_EVENT, key)
   }
 
   /** One listener of a kind per page, however often the flow passes its step. */

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
 import { alertErrorModal } from '../../platform/ui'
 import { decodeChosenFiles, decodePickedDocument, type ChooseFileOptions } from '../../platform/fileChooser'

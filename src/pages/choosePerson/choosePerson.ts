@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
 import type { PlainAudioPlayer } from '../../platform/audio'
 import { SampleAudition } from '../../common/cloud/sampleAudition'

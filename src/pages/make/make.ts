@@ -1,7 +1,7 @@
 import { DubbingEditor } from '../../common/editor/dubbingEditor'
 import { initialMakeFlowState, type MakeFlowState } from '../../common/editor/makeFlow'
 import { MakeFlowHostPage } from '../../common/editor/makeFlowHostPage'
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 
 export type MakeState = MakeFlowState<'播放', '制作'>
 

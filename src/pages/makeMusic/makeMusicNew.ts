@@ -1,4 +1,4 @@
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
 import type { MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
 import { askMusicSwitch } from '../../common/cloud/musicSwitch'

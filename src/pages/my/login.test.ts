@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addAccount } from '../../../devserver/cloud/routes/account'
-import { VERSION_NAME } from '../../app/appInfo'
+import { VERSION_NAME } from '../../context/appInfo'
 import type { Os } from '../../platform/device'
 import { useCloudApp } from '../../testing/cloudApp'
 import { testSettings } from '../../testing/settings'

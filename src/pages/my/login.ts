@@ -1,6 +1,6 @@
-import { AppPage } from '../../app/appPage'
+import { AppPage } from '../../context/appPage'
 import type { RouteUrl } from '../../framework/router'
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 import { accountForm } from '../../common/cloud/accountService'
 import { loadSignedInUser, userNameOf, type SignedInUser } from '../../common/cloud/signedInUser'
 import { SignInFlow } from '../../common/cloud/signInFlow'

@@ -1,10 +1,13 @@
-import { AppPage } from '../../app/appPage'
+import { AppPage } from '../../context/appPage'
 import type { RouteUrl } from '../../framework/router'
-import type { AppPageContext } from '../../app/app'
-import type { Listener } from '../../framework/events'
+import type { AppPageContext } from '../../context/appServices'
+import type { Listeners } from '../../framework/events'
+import type { AppChannelMap } from '../../context/appEvents'
 import type { Query } from '../../framework/query'
 import {
   decodeSignedInUser,
+  LOG_OUT_EVENT,
+  LOGIN_EVENT,
   LOGIN_INFO_KEY,
   loadSignedInUser,
   type SignedInUser,
@@ -118,8 +121,8 @@ export class MyPage extends AppPage<MyState> {
   async ucenterListClick(entry: UcenterEntry): Promise<void> {
     if (!entry.to) return this.logOut()
     await this.open(entry.to, {
-      login: (payload: { data?: unknown } | undefined) => this.showInfo(payload?.data),
-      logOut: () => this.show(undefined),
+      [LOGIN_EVENT]: (payload: { data?: unknown } | undefined) => this.showInfo(payload?.data),
+      [LOG_OUT_EVENT]: () => this.show(undefined),
     })
   }
 
@@ -129,7 +132,7 @@ export class MyPage extends AppPage<MyState> {
       await this.ucenterListClick(UCENTER_LIST[0][0])
       return
     }
-    await this.open('pages/my/userInfo', { logOut: () => this.show(undefined) })
+    await this.open('pages/my/userInfo', { [LOG_OUT_EVENT]: () => this.show(undefined) })
   }
 
   async logOut(): Promise<void> {
@@ -164,7 +167,7 @@ export class MyPage extends AppPage<MyState> {
     }
   }
 
-  private async open(url: RouteUrl, events: Record<string, Listener>): Promise<void> {
+  private async open(url: RouteUrl, events: Listeners<AppChannelMap>): Promise<void> {
     try {
       await this.router.navigateTo(url, { events })
     } catch (error) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { VERSION_NAME } from '../../app/appInfo'
+import { VERSION_NAME } from '../../context/appInfo'
 import type { Os } from '../../platform/device'
 import { useCloudApp } from '../../testing/cloudApp'
 import { RegisterPage, type RegisterState } from './register'

@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import { alertErrorModal } from '../../platform/ui'
 import { accountForm, judgeAccountReply } from '../../common/cloud/accountService'
 import type { SignedInUser } from '../../common/cloud/signedInUser'

@@ -1,7 +1,8 @@
-import { AppPage } from '../../app/appPage'
+import { AppPage } from '../../context/appPage'
 import type { RouteUrl } from '../../framework/router'
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 import {
+  LOG_OUT_EVENT,
   LOGIN_INFO_KEY,
   loadSignedInUser,
   userNameOf,
@@ -44,7 +45,7 @@ export class UserInfoPage extends AppPage<UserInfoState> {
       this.log.error('[userInfo] could not clear the stored account:', error)
     }
     this.ui.showToast({ title: '您已退出登录', icon: 'none' })
-    this.opener.emit('logOut', { data: null })
+    this.opener.emit(LOG_OUT_EVENT, { data: null })
     await this.router.navigateBack(1)
   }
 

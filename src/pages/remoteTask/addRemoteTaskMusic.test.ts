@@ -5,7 +5,7 @@ import {
   type TerminalSimulator,
   type TerminalSimulatorOptions,
 } from '../../../devserver/terminal'
-import { VERSION_NAME } from '../../app/appInfo'
+import { VERSION_NAME } from '../../context/appInfo'
 import {
   ADD_INTERVAL,
   passesAddInterval,

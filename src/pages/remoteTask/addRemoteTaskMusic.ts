@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
 import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'

@@ -6,8 +6,9 @@ import {
   type TerminalSimulator,
   type TerminalSimulatorOptions,
 } from '../../../devserver/terminal'
-import { createApp, preloadPages, type App, type AppPageContext, type RouteTable } from '../../app/app'
-import { AppPage } from '../../app/appPage'
+import { createApp, preloadPages, type App, type RouteTable } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import { ROUTES } from '../../app/routes'
 import type { Query } from '../../framework/query'
 import { NodeSocket } from '../../platform/node/socket'

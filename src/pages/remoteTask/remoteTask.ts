@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
 import type { HttpResult } from '../../platform/http'
 import { isRecord } from '../../common/decode'

@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import { alertErrorModal } from '../../platform/ui'
 import { describeFailure } from '../../common/cloud/result'
 import { readSignedInUser, userNameOf } from '../../common/cloud/signedInUser'

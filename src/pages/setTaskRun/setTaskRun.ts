@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 
 /** The picture of the auto-start setting on a phone. */
 export const AUTO_START_PICTURE = 'static/img/autoStart.png'

@@ -1,4 +1,4 @@
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 import type { RegisteredRoute } from '../../framework/routeTypes'
 import { DubbingEditor } from '../../common/editor/dubbingEditor'
 import type { WorkQuery } from '../../common/editor/dubbingRecords'

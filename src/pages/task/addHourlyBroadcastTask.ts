@@ -1,4 +1,4 @@
-import type { AppPageContext } from '../../app/app'
+import type { AppPageContext } from '../../context/appServices'
 import { HourlyDubbingEditor } from '../../common/editor/hourlyEditor'
 import { initialMakeFlowState, type MakeFlowState } from '../../common/editor/makeFlow'
 import { MakeFlowHostPage } from '../../common/editor/makeFlowHostPage'

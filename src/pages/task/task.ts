@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { BroadcastMusicMode } from '../../common/audioMode'
 import type { RemakeQuery } from '../../common/editor/dubbingRecords'
 import { urlEncode } from '../../common/queryText'

@@ -1,4 +1,4 @@
-import type { App } from '../../app/app'
+import type { AppServices } from '../../context/appServices'
 import type { BroadcastMusicMode } from '../../common/audioMode'
 import type { Navigator } from '../../framework/page'
 import type { Platform } from '../../platform'
@@ -28,7 +28,7 @@ export const FRONT_SERVICE_OPTIONS = {
 
 /** What the sheet needs of its page. */
 export interface TaskSettingsHost {
-  readonly app: App
+  readonly app: AppServices
   readonly platform: Platform
   readonly ui: Ui
   readonly log: Log

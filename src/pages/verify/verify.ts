@@ -1,5 +1,5 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import { AUTH_PASSED, decodeAuthResult, decodeCertifyIdReply } from '../../platform/realPerson'
 import { IS_REALED_KEY } from '../../common/cloud/realPersonFlag'
 

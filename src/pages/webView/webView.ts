@@ -1,7 +1,7 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
-import type { Settings } from '../../app/settings'
+import type { Settings } from '../../context/settings'
 import type { Os } from '../../platform/device'
 import type { WebViewHandle } from '../../platform/webView'
 

@@ -1,8 +1,9 @@
-import { AppPage } from '../../app/appPage'
-import type { AppPageContext } from '../../app/app'
+import { AppPage } from '../../context/appPage'
+import type { AppPageContext } from '../../context/appServices'
 import type { WorkRecord } from '../../common/works/workRecord'
 import { urlEncode } from '../../common/queryText'
 import type { RemakeQuery } from '../../common/editor/dubbingRecords'
+import { PLAY_SET_EVENT } from '../../common/schedule/scheduleForm'
 import { exportWorkFile, shareWorkFile, workFileOf } from '../../common/works/workShare'
 import type { BackgroundAudioPlayer } from '../../platform/backgroundAudio'
 
@@ -301,7 +302,7 @@ export class WorksPage extends AppPage<WorksState> {
     // The list reloads when this tab shows again; a work given a schedule then leaves it.
     await this.open(() =>
       this.router.navigateTo(`${PLAY_SET_ROUTE}?${urlEncode(work)}`, {
-        events: { acceptDataFromPlaySetPage: () => undefined },
+        events: { [PLAY_SET_EVENT]: () => undefined },
       }),
     )
   }
