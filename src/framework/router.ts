@@ -77,7 +77,7 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
     const previous = this.currentFrame()
     const frame = this.createFrame(factory, route, query, false, new EventChannel(options.events))
     this.stack.push(frame)
-    if (previous) this.call(previous.page, 'onHide')
+    if (previous) this.notify(previous.page, 'onHide')
     await this.load(frame)
     return { page: frame.page }
   }
@@ -105,7 +105,7 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
       const frame = this.stack.pop()
       if (frame) this.unload(frame)
     }
-    if (previous && previous.isTab && previous.route !== route) this.call(previous.page, 'onHide')
+    if (previous && previous.isTab && previous.route !== route) this.notify(previous.page, 'onHide')
     let frame = this.tabs.get(route)
     if (frame) {
       // The tab comes back on screen when it was another tab or lay under stack pages (hidden then).
@@ -163,7 +163,7 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
     else {
       // From a tab the new page goes above it, so the tab leaves the screen as with navigateTo.
       const tab = this.currentFrame()
-      if (tab) this.call(tab.page, 'onHide')
+      if (tab) this.notify(tab.page, 'onHide')
     }
     const frame = this.createFrame(factory, route, query, false, opener)
     this.stack.push(frame)
@@ -230,7 +230,7 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
 
   private unload(frame: Frame): void {
     if (frame.page.unloaded) return
-    this.call(frame.page, 'onUnload')
+    this.notify(frame.page, 'onUnload')
     frame.page.unloaded = true
   }
 
@@ -239,12 +239,13 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
   }
 
   /** Lifecycle hooks never throw into navigation: a failure is logged and the page stays. */
-  private call(
-    page: Page<any>,
-    hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh',
-    arg?: Query,
-  ) {
+  private call(page: Page<any>, hook: 'onLoad' | 'onShow' | 'onPullDownRefresh', arg?: Query) {
     return this.safely(() => (hook === 'onLoad' ? page.onLoad(arg ?? {}) : page[hook]()), page)
+  }
+
+  /** The hooks navigation does not wait for; a failure, even a late one, is logged all the same. */
+  private notify(page: Page<any>, hook: 'onHide' | 'onUnload'): void {
+    this.safely(() => page[hook](), page)
   }
 
   private safely<T>(fn: () => T, page: Page<any>): T | undefined {
