@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { entryRouteInMainChunk } from './tools/entryRoute.js'
 import { firstScreen } from './tools/firstScreen.js'
+import { testHookOn } from './tools/testHook.js'
 import { vantStyles } from './tools/vantStyles.js'
 
 /**
@@ -27,7 +28,10 @@ function packagedFiles(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // The dev server and the browser tests' build expose the app; read at each build, so that one
+  // process may build with the hook and without it.
+  define: { __TEST_HOOK__: JSON.stringify(command === 'serve' || testHookOn(process.env)) },
   plugins: [
     vue(),
     vantStyles(),
@@ -37,4 +41,4 @@ export default defineConfig({
   ],
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
-})
+}))

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
+import { TEST_HOOK_VARIABLE } from '../tools/testHook'
 import { findChromium } from './chromium'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -23,9 +24,12 @@ export default async function setup(): Promise<void> {
   console.log(`Browser tests run ${browser.path} (${browser.source})`)
 }
 
-/** Builds the app with the stand-in's settings, into dist/ unless another folder is given. */
-export async function buildStandinApp(outDir?: string): Promise<void> {
-  const settings = { ...standinSettings(), VITE_OS: 'android' }
+/**
+ * Builds the app with the stand-in's settings, into dist/ unless another folder is given. The
+ * tests' build exposes the running app as window.__vormelin; `testHook: false` builds as a release.
+ */
+export async function buildStandinApp(outDir?: string, { testHook = true } = {}): Promise<void> {
+  const settings = { ...standinSettings(), VITE_OS: 'android', [TEST_HOOK_VARIABLE]: testHook ? '1' : '' }
   // Variables of the environment win over .env files in Vite, so these go there for the build.
   const saved = new Map(Object.keys(settings).map((name) => [name, process.env[name]]))
   Object.assign(process.env, settings)

@@ -13,9 +13,11 @@ import { OS_OVERRIDE_KEY, resolveAddresses, webEnvironment } from './shell/webSe
 
 declare global {
   interface Window {
-    /** The running app, for browser tests and the developer console. */
+    /** The running app, for browser tests and the developer console; absent from a release build. */
     __vormelin?: { app: App }
   }
+  /** Whether the page exposes the app: the dev server and the browser tests' build (vite.config.ts). */
+  const __TEST_HOOK__: boolean
 }
 
 function storedOs(): string | null {
@@ -56,7 +58,7 @@ async function start(): Promise<void> {
   const entryPage = preloadPages({ [entryRoute]: ROUTES[entryRoute] }).catch(() => undefined)
   const platform = createWebPlatform({ os: settings.os })
   const app = createApp(platform, settings, ROUTES)
-  window.__vormelin = { app }
+  if (__TEST_HOOK__) window.__vormelin = { app }
   // The entry tab then draws in the shell's first frame; the build puts its code in the main chunk.
   await Promise.all([entryView, entryPage])
   // The build drew this first screen into the page for one os; the shell takes it over rather than
