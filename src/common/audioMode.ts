@@ -1,4 +1,4 @@
-import type { EventBus } from '../framework/events'
+import type { AppEvents } from '../context/appEvents'
 import type { Platform } from '../platform'
 
 export type BroadcastMusicMode = 'duck' | 'pause' | 'mix'
@@ -26,7 +26,7 @@ export class AudioMode {
   constructor(
     private readonly platform: Platform,
     private readonly globalData: { broadcastMusicMode: BroadcastMusicMode },
-    private readonly events: EventBus,
+    private readonly events: AppEvents,
   ) {}
 
   getSupportedModes(): BroadcastMusicMode[] {
@@ -62,10 +62,11 @@ export class AudioMode {
   }
 
   setBroadcastMusicMode(mode: string): boolean {
-    if (!this.getSupportedModes().includes(mode as BroadcastMusicMode)) return false
-    this.store(mode)
-    this.globalData.broadcastMusicMode = mode as BroadcastMusicMode
-    this.events.emit(CHANGED_EVENT, mode)
+    const chosen = mode as BroadcastMusicMode
+    if (!this.getSupportedModes().includes(chosen)) return false
+    this.store(chosen)
+    this.globalData.broadcastMusicMode = chosen
+    this.events.emit(CHANGED_EVENT, chosen)
     return true
   }
 
