@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks'
 import { AudioMode, type BroadcastMusicMode } from '../src/common/audioMode'
 import { BleBlue } from '../src/common/schedule/bleblue'
 import { fieldsOf, type LocalMinute } from '../src/common/schedule/minuteWatch'
-import { Scheduler, TICK_MS, type BroadcastItem, type SchedulerDeps } from '../src/common/schedule/scheduler'
+import type { BroadcastItem, QueueWatch } from '../src/common/schedule/broadcastQueue'
+import { Scheduler, TICK_MS, type SchedulerDeps } from '../src/common/schedule/scheduler'
 import { minutesToHhmm } from '../src/common/schedule/timedTask'
 import { SharedBackgroundAudio } from '../src/common/sharedBackgroundAudio'
 import { WorksStore } from '../src/common/works/worksStore'
@@ -239,35 +240,26 @@ async function oneTick(): Promise<Figure[]> {
   }
 }
 
-/** A scheduler that notes which minutes it queued and when each queued item started. */
-class WatchedScheduler extends Scheduler {
-  readonly queued = new Map<LocalMinute, number>()
+/** Notes which minutes the queue was given and when each queued item started. */
+class QueueCounts implements QueueWatch {
+  readonly timesQueued = new Map<LocalMinute, number>()
   readonly startedAt = new Map<LocalMinute, number>()
   /** Ticks that queued two minutes at once (a tick skipped by drift or lateness). */
   catchUps = 0
-  private readonly seen = new WeakSet<BroadcastItem>()
 
-  constructor(
-    deps: SchedulerDeps,
-    private readonly players: FakeMediaPlayers,
-  ) {
-    super(deps)
-  }
+  constructor(private readonly clock: Clock) {}
 
-  override playBroadcastTask(): void {
+  queued(items: readonly BroadcastItem[]): void {
     const fresh = new Set<LocalMinute>()
-    for (const item of this.timerArr) {
-      if (this.seen.has(item)) continue
-      this.seen.add(item)
+    for (const item of items) {
       fresh.add(item.minute)
-      this.queued.set(item.minute, (this.queued.get(item.minute) ?? 0) + 1)
+      this.timesQueued.set(item.minute, (this.timesQueued.get(item.minute) ?? 0) + 1)
     }
     if (fresh.size > 1) this.catchUps += 1
-    const next = this.timerArr[0]
-    const before = this.players.created.length
-    super.playBroadcastTask()
-    if (next && this.players.created.length > before && !this.startedAt.has(next.minute))
-      this.startedAt.set(next.minute, this.deps.platform.clock.now())
+  }
+
+  started(item: BroadcastItem): void {
+    if (!this.startedAt.has(item.minute)) this.startedAt.set(item.minute, this.clock.now())
   }
 }
 
@@ -304,7 +296,8 @@ async function oneDay(): Promise<{ figures: Figure[]; problems: string[] }> {
     }
     lengths()
     clock.setInterval(lengths, 30_000)
-    const scheduler = new WatchedScheduler(deps, platform.mediaPlayers)
+    const counts = new QueueCounts(clock)
+    const scheduler = new Scheduler({ ...deps, watch: counts })
     for (let i = 0; i < EXTRA_TICKS; i++) {
       clock.setTimeout(() => scheduler.fnPlayTimer(), Math.floor(draw() * MINUTES_PER_DAY * TICK_MS))
     }
@@ -323,10 +316,10 @@ async function oneDay(): Promise<{ figures: Figure[]; problems: string[] }> {
       const minute = firstMinute + k
       if (fieldsOf(minute).minuteOfDay !== k)
         problems.push(`local minute ${minute} is not minute ${k} of the day`)
-      const times = scheduler.queued.get(minute) ?? 0
+      const times = counts.timesQueued.get(minute) ?? 0
       if (times === 0) missed += 1
       if (times > 1) doubled += 1
-      const at = scheduler.startedAt.get(minute)
+      const at = counts.startedAt.get(minute)
       if (times > 0 && at === undefined) neverStarted += 1
       if (at !== undefined) worstDelay = Math.max(worstDelay, at - (dayStart + k * TICK_MS))
     }
@@ -340,9 +333,9 @@ async function oneDay(): Promise<{ figures: Figure[]; problems: string[] }> {
           name: 'scheduler: one day, items never started',
           value: neverStarted,
           // Only a catch-up tick queues two minutes; the second is dropped when the first outlasts the next tick.
-          goal: scheduler.catchUps,
+          goal: counts.catchUps,
           digits: 0,
-          note: `at most one per catch-up tick: ${scheduler.catchUps} of them`,
+          note: `at most one per catch-up tick: ${counts.catchUps} of them`,
         },
         {
           name: 'scheduler: one day, largest delay to an item',

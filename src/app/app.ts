@@ -47,8 +47,6 @@ export async function preloadPages(routes: RouteTable): Promise<void> {
 
 /** What a test may put in place of the app's own services. */
 export interface AppOptions {
-  /** Builds the scheduler; page tests pass a recording one. */
-  scheduler?: (deps: SchedulerDeps) => Scheduler
   /** The scheduler's draw for "随机" (0 ≤ x < 1); tests script it. */
   random?: () => number
 }
@@ -103,7 +101,7 @@ export class App implements AppServices {
       backgroundAudio: this.backgroundAudio,
       random: options.random ?? Math.random,
     }
-    this.scheduler = options.scheduler ? options.scheduler(deps) : new Scheduler(deps)
+    this.scheduler = new Scheduler(deps)
   }
 
   get ui(): Ui {

@@ -1,31 +1,60 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../app/app'
+import { encodeMusicPlaylist, type PlaylistTrack } from '../../common/schedule/musicPlaylist'
+import { TICK_MS } from '../../common/schedule/scheduler'
 import type { Os } from '../../platform/device'
+import type { TimerId } from '../../platform/clock'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
-import { RecordingScheduler } from '../../testing/recordingScheduler'
 import type { WorkRecord } from '../../common/works/workRecord'
-import { getNote, operationsOf, type ListedTask, type TaskPage } from './task'
+import { getNote, operationsOf, type TaskPage } from './task'
 import { SETTINGS } from './taskSettings'
 
 let platform: TestPlatform
 let app: App
-let scheduler: RecordingScheduler
+/** The scheduler's minute ticks that run now. */
+let ticks: Set<TimerId>
+
+/** A local time of a Monday inside the seeded tasks' dates. */
+function time(clock: string): number {
+  return new Date(`2025-06-02T${clock}`).getTime()
+}
+/** After every seeded window (480–1230) and at no seeded minute: the scheduler has nothing to do. */
+const QUIET = time('21:00:00')
 
 function build(os: Os = 'android'): void {
   platform = createTestPlatform({ os })
-  app = createTestApp(platform, testSettings(), {
-    scheduler: (deps) => (scheduler = new RecordingScheduler(deps)),
-  })
+  const clock = platform.clock
+  ticks = new Set()
+  platform.clock = {
+    ...clock,
+    setInterval: (fn, ms) => {
+      const id = clock.setInterval(fn, ms)
+      if (ms === TICK_MS) ticks.add(id)
+      return id
+    },
+    clearInterval: (id) => {
+      ticks.delete(id)
+      clock.clearInterval(id)
+    },
+  }
+  app = createTestApp(platform, testSettings())
 }
 
-beforeEach(() => build())
+// The real scheduler runs behind the page: the date is pinned, every other timer is real.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(QUIET)
+  build()
+})
 
 afterEach(async () => {
+  app.scheduler.stop()
+  vi.useRealTimers()
   await platform.sql.closeAll()
 })
 
@@ -49,6 +78,7 @@ interface TaskSeed {
   todays?: string
   localpath?: string
   filepath?: string | null
+  content?: string
 }
 
 async function seed(...rows: TaskSeed[]): Promise<void> {
@@ -64,7 +94,7 @@ async function seed(...rows: TaskSeed[]): Promise<void> {
       'baidu_1',
       'bg7',
       '轻音乐',
-      `正文${row.n}`,
+      row.content ?? `正文${row.n}`,
       'filepath' in row ? row.filepath : `http://127.0.0.1:9/files/${row.n}.mp3`,
     )
     if (row.localpath !== undefined) await app.db.updateStatusLocal(key, row.localpath)
@@ -116,6 +146,29 @@ function savedFile(name: string): string {
 async function operate(page: TaskPage, position: number, entry: number): Promise<void> {
   platform.ui.answerSheet(entry)
   await page.openActions(position)
+}
+
+function trackOf(n: number): PlaylistTrack {
+  return { id: `m${n}`, name: `曲${n}`, type: '1', url: `http://127.0.0.1:9/music/${n}.mp3` }
+}
+/** A music task's content: a playlist of two tracks. */
+function playlist(n: number): string {
+  return encodeMusicPlaylist([trackOf(n * 10), trackOf(n * 10 + 1)])
+}
+
+const music = () => platform.backgroundAudio
+/** Whether the scheduler's music plays now. */
+function musicPlays(): boolean {
+  return music().plays.length > 0 && !music().paused
+}
+
+/** Nothing plays, nothing goes to the phone's music player or the cut-in player, and one minute tick runs. */
+function schedulerQuiet(): void {
+  expect(music().calls).toEqual([])
+  expect(platform.mediaPlayers.created).toEqual([])
+  expect(platform.mediaKeys.sent).toEqual([])
+  expect(currentRoute()).not.toBe('pages/play/playVideo/playVideo')
+  expect(ticks.size).toBe(1)
 }
 
 function currentRoute(): string | undefined {
@@ -188,8 +241,8 @@ describe('load, show and refresh', () => {
   it('on a fresh install lists nothing, does not crash and still starts the scheduler', async () => {
     const page = await openTask()
     expect(page.state.tasks).toEqual([])
-    expect(scheduler.ops()).toEqual(['start'])
-    expect(scheduler.isStarted).toBe(true)
+    expect(app.scheduler.isStarted).toBe(true)
+    schedulerQuiet()
     expect(platform.keepScreenOn.requests).toEqual([true])
     expect(platform.ui.toasts).toEqual([])
     expect(platform.log.has('selectSql failed')).toBe(true)
@@ -213,15 +266,19 @@ describe('load, show and refresh', () => {
       '../static/Icon/musicIcon2.png',
       '../static/timer1.png',
     ])
-    expect(scheduler.ops()).toEqual(['start'])
+    schedulerQuiet()
     expect(page.state.broadcastMusicMode).toBe('pause')
   })
 
   it('shows the playing icon on the current music task', async () => {
-    await seed({ n: 1, taskType: '背景音乐任务' }, { n: 2, taskType: '智能音乐任务' })
-    scheduler.curBgTask = { dtime: stamp(1) } as WorkRecord
-    scheduler.curSmartTask = { dtime: stamp(2) } as WorkRecord
+    vi.setSystemTime(time('08:10:00'))
+    await seed({ n: 1, taskType: '背景音乐任务', content: playlist(1) }, { n: 2, taskType: '智能音乐任务' })
     const page = await openTask()
+    // Both windows are open: the scheduler's first tick made both tasks current.
+    expect(app.scheduler.curBgTask?.dtime).toBe(stamp(1))
+    expect(app.scheduler.curSmartTask?.dtime).toBe(stamp(2))
+    // A reload draws the icons afresh from the scheduler's current tasks.
+    await page.getTasks()
     expect(page.state.tasks.map((task) => task.avatar)).toEqual([
       '../static/Icon/dongt.gif',
       '../static/Icon/dongt.gif',
@@ -252,20 +309,23 @@ describe('load, show and refresh', () => {
     expect(page.onPullDownRefresh()).toBeUndefined()
     await waitFor(() => page.state.tasks.length === 3)
     expect(names(page)).toEqual(['任务3', '任务2', '任务1'])
-    expect(scheduler.ops()).toEqual(['start'])
+    schedulerQuiet()
   })
 
   it('a show after a cut-in hands the paused music back to the scheduler', async () => {
-    await seed({ n: 1 })
+    vi.setSystemTime(time('08:10:00'))
+    await seed({ n: 1 }, { n: 2, taskType: '背景音乐任务', content: playlist(2) })
     const page = await openTask()
-    scheduler.pausedBgForPlayTaskAsVideo = true
+    expect(musicPlays()).toBe(true)
+    await page.playVideo(page.state.tasks[1])
+    expect(music().paused).toBe(true)
+    // The cut-in's closing was missed: the show resumes the music, once.
     await page.onShow()
-    expect(scheduler.pausedBgForPlayTaskAsVideo).toBe(false)
-    expect(scheduler.pausedBgForPlayBroadcst).toBe(true)
-    expect(scheduler.argsOf('continueOrStopBgTask')).toEqual([[undefined]])
+    expect(music().calls).toEqual([`src:${trackOf(20).url}`, 'play', 'pause', 'play'])
+    expect(app.scheduler.musicPausedFor).toBe('none')
 
     await page.onShow()
-    expect(scheduler.argsOf('continueOrStopBgTask')).toHaveLength(1)
+    expect(music().calls).toHaveLength(4)
   })
 
   it('follows a mode change made elsewhere, and none after it unloaded', async () => {
@@ -278,7 +338,8 @@ describe('load, show and refresh', () => {
     app.audioMode.setBroadcastMusicMode('duck')
     expect(page.state.broadcastMusicMode).toBe('mix')
     // The scheduler and its players are not the page's: they go on.
-    expect(scheduler.ops()).toEqual(['start'])
+    expect(app.scheduler.isStarted).toBe(true)
+    schedulerQuiet()
   })
 })
 
@@ -487,7 +548,7 @@ describe('the operations sheet', () => {
       '运行所有任务',
     ])
     expect(operationsOf({ taskStatus })).toEqual(platform.ui.lastSheet?.itemList)
-    expect(scheduler.ops()).toEqual(['start'])
+    schedulerQuiet()
   })
 
   describe('deleting', () => {
@@ -508,19 +569,29 @@ describe('the operations sheet', () => {
       ['the current music task', 1, ['removeTasks', 'doStopBgTask']],
       ['another task', 2, ['removeTasks']],
     ])('deleting %s stops the music only then', async (_name, current, ops) => {
-      await seed({ n: 1, taskType: '背景音乐任务' }, { n: 2, taskType: '背景音乐任务' })
+      vi.setSystemTime(time('08:10:00'))
+      // Only the current task's window is open now.
+      const window = (n: number) => (n === current ? {} : { starttime: 1200 })
+      await seed(
+        { n: 1, taskType: '背景音乐任务', content: playlist(1), ...window(1) },
+        { n: 2, taskType: '背景音乐任务', content: playlist(2), ...window(2) },
+      )
       const page = await openTask()
-      scheduler.curBgTask = { dtime: stamp(current) } as WorkRecord
-      scheduler.calls.length = 0
+      expect(app.scheduler.curBgTask?.dtime).toBe(stamp(current))
+      expect(musicPlays()).toBe(true)
       await operate(page, 1, 0)
       expect(names(page)).toEqual(['任务2'])
       expect((await stored()).map((row) => row.filename)).toEqual(['任务2'])
-      expect(scheduler.ops()).toEqual(ops)
-      expect(scheduler.argsOf('removeTasks')).toEqual([[[stamp(1)]]])
+      const stops = ops.includes('doStopBgTask')
+      expect(musicPlays()).toBe(!stops)
+      expect(music().calls.at(-1)).toBe(stops ? 'stop' : 'play')
+      expect(app.scheduler.tasks.map((task) => task.dtime)).toEqual([stamp(2)])
     })
 
     it('delete all asks, then removes every listed task but no work', async () => {
-      await seed({ n: 1 }, { n: 2, taskType: '背景音乐任务' })
+      // After the broadcast's minute, inside the music's window.
+      vi.setSystemTime(time('08:10:00'))
+      await seed({ n: 1 }, { n: 2, taskType: '背景音乐任务', content: playlist(2) })
       await seedWork(3)
       const page = await openTask()
       platform.ui.answerModal({ cancel: true })
@@ -531,12 +602,13 @@ describe('the operations sheet', () => {
       })
       expect(names(page)).toHaveLength(2)
 
-      scheduler.curBgTask = { dtime: stamp(2) } as WorkRecord
-      scheduler.calls.length = 0
+      expect(app.scheduler.curBgTask?.dtime).toBe(stamp(2))
+      expect(musicPlays()).toBe(true)
       await operate(page, 0, 1)
       expect(page.state.tasks).toEqual([])
       expect(await stored()).toEqual([])
-      expect(scheduler.ops()).toEqual(['removeTasks', 'doStopBgTask'])
+      expect(app.scheduler.tasks).toEqual([])
+      expect(music().calls.at(-1)).toBe('stop')
       let works: WorkRecord[] = []
       await app.db.GetWorks((rows) => (works = rows))
       expect(works.map((row) => row.filename)).toEqual(['作品3'])
@@ -592,7 +664,7 @@ describe('the operations sheet', () => {
     expect(platform.ui.lastToast).toEqual({ title: toast, icon: 'none' })
     expect(platform.fileShare.requests).toEqual([])
     expect(platform.lunaFile.calls).toEqual([])
-    expect(scheduler.ops()).toEqual(['start'])
+    schedulerQuiet()
   })
 
   it('share hands the local file, or the address when the local path is empty, to life-FileShare', async () => {
@@ -610,13 +682,14 @@ describe('the operations sheet', () => {
   it('cut-in hands the whole listed row to the scheduler', async () => {
     await seed({ n: 1, taskType: '播报任务', playMode: 'normal' })
     const page = await openTask()
-    scheduler.calls.length = 0
     await operate(page, 0, 5)
-    expect(scheduler.ops()).toEqual(['playVideo'])
-    expect(scheduler.argsOf('playVideo')[0][0]).toMatchObject({
+    expect(currentRoute()).toBe('pages/play/playVideo/playVideo')
+    expect(currentQuery()).toMatchObject({
       dtime: stamp(1),
       filename: '任务1',
       avatar: '../static/vrelt1.png',
+      playMode: 'normal',
+      todays: '08:00',
     })
   })
 
@@ -702,33 +775,68 @@ describe('the operations sheet', () => {
       ['智能音乐任务', 'stop', 'runSmartTask', true],
       ['播报任务', 'running', 'stopBroadcastTask', true],
       ['整点播报任务', null, 'stopBroadcastTask', true],
-    ])('a %s with status %s hands the row over, then calls %s', async (taskType, taskStatus, op, withRow) => {
-      await seed({ n: 1, taskType, taskStatus })
-      const page = await openTask()
-      scheduler.calls.length = 0
-      await operate(page, 0, 7)
-      const status = taskStatus === 'stop' ? 'running' : 'stop'
-      expect(scheduler.ops()).toEqual(['updateTasks', op])
-      expect(scheduler.argsOf('updateTasks')[0][0]).toMatchObject([{ dtime: stamp(1), taskStatus: status }])
-      if (withRow) expect(scheduler.argsOf(op)[0][0]).toMatchObject({ dtime: stamp(1), taskStatus: status })
-    })
+    ])(
+      'a %s with status %s hands the row over, then calls %s',
+      async (taskType, taskStatus, op, _withRow) => {
+        // The broadcast's minute, inside the windows.
+        vi.setSystemTime(time('08:00:30'))
+        await seed({
+          n: 1,
+          taskType,
+          taskStatus,
+          content: taskType === '背景音乐任务' ? playlist(1) : undefined,
+        })
+        const page = await openTask()
+        const status = taskStatus === 'stop' ? 'running' : 'stop'
+        // What each step does to what plays or is sent: before the toggle, then after it.
+        const effects: Record<string, () => unknown> = {
+          continueOrStopBgTask: () => musicPlays(),
+          doStopSmartTask: () => platform.mediaKeys.sent.length,
+          runSmartTask: () => platform.mediaKeys.sent.length,
+          stopBroadcastTask: () => platform.mediaPlayers.created.map((player) => player.released),
+        }
+        const expected: Record<string, [unknown, unknown]> = {
+          continueOrStopBgTask: status === 'stop' ? [true, false] : [false, true],
+          // One play at the window's tick, then one stop; a run inside the window plays at once.
+          doStopSmartTask: [1, 2],
+          runSmartTask: [0, 1],
+          stopBroadcastTask: [[false], [true]],
+        }
+        expect(effects[op]()).toEqual(expected[op][0])
+        await operate(page, 0, 7)
+        await settle()
+        expect(effects[op]()).toEqual(expected[op][1])
+        if (op === 'doStopSmartTask') expect(platform.mediaKeys.sent).toEqual([126, 127])
+        if (op === 'stopBroadcastTask')
+          expect(platform.mediaPlayers.created[0].calls.slice(-2)).toEqual(['stop', 'release'])
+        // The scheduler holds the row's new state before any new read of the store.
+        const held = app.scheduler.tasks.find((task) => task.dtime === stamp(1))
+        expect(held?.taskStatus).toBe(status)
+        expect(await stored()).toMatchObject([{ dtime: stamp(1), taskStatus: status }])
+      },
+    )
 
     it('running a stopped broadcast again asks nothing more of the scheduler', async () => {
+      // Even in its due minute it does not start at once.
+      vi.setSystemTime(time('08:00:30'))
       await seed({ n: 1, taskType: '播报任务', taskStatus: 'stop' })
       const page = await openTask()
-      scheduler.calls.length = 0
       await operate(page, 0, 7)
-      expect(scheduler.ops()).toEqual(['updateTasks'])
+      await settle()
+      expect(page.state.tasks[0].taskStatus).toBe('running')
+      schedulerQuiet()
     })
 
     it('stop all and run all write every listed row, then pause or resume, then one tick', async () => {
+      // The music window's last minute; the cut-in row is due in the minute after it.
+      vi.setSystemTime(time('20:29:30'))
       await seed(
-        { n: 1, taskType: '背景音乐任务', taskStatus: 'running', playMode: '随机' },
-        { n: 2, taskType: null, taskStatus: null, playMode: 'insert' },
+        { n: 1, taskType: '背景音乐任务', taskStatus: 'running', playMode: '随机', content: playlist(1) },
+        { n: 2, taskType: null, taskStatus: null, playMode: 'insert', todays: '20:30' },
         { n: 3, taskType: '智能音乐任务', taskStatus: 'stop', playMode: '顺序' },
       )
       const page = await openTask()
-      scheduler.calls.length = 0
+      expect(musicPlays()).toBe(true)
 
       await operate(page, 0, 8)
       expect(page.state.tasks.map((task) => task.taskStatus)).toEqual(['stop', 'stop', 'stop'])
@@ -737,15 +845,14 @@ describe('the operations sheet', () => {
         ['stop', 'insert', null],
         ['stop', '随机', '背景音乐任务'],
       ])
-      expect(scheduler.ops()).toEqual(['updateTasks', 'pauseBgAudio', 'fnPlayTimer'])
-      expect((scheduler.argsOf('updateTasks')[0][0] as ListedTask[]).map((row) => row.taskStatus)).toEqual([
-        'stop',
-        'stop',
-        'stop',
-      ])
+      // The music pauses, and the tick that follows finds its task stopped.
+      expect(music().calls.slice(-2)).toEqual(['pause', 'stop'])
+      expect(app.scheduler.tasks.map((row) => row.taskStatus)).toEqual(['stop', 'stop', 'stop'])
 
-      scheduler.calls.length = 0
+      vi.setSystemTime(time('20:30:10'))
+      const musicCalls = music().calls.length
       await operate(page, 2, 9)
+      await settle()
       expect((await stored()).map((row) => [row.taskStatus, row.playMode])).toEqual([
         ['running', '顺序'],
         ['running', 'insert'],
@@ -756,7 +863,11 @@ describe('the operations sheet', () => {
         '../static/vrelt1.png',
         '../static/timer1.png',
       ])
-      expect(scheduler.ops()).toEqual(['updateTasks', 'resumeBgAudio', 'fnPlayTimer'])
+      expect(app.scheduler.tasks.map((row) => row.taskStatus)).toEqual(['running', 'running', 'running'])
+      // Outside its window the music stays stopped; the tick hands the row due now to the cut-in player.
+      expect(music().calls).toHaveLength(musicCalls)
+      expect(currentRoute()).toBe('pages/play/playVideo/playVideo')
+      expect(currentQuery()).toMatchObject({ dtime: stamp(2), playMode: 'insert' })
     })
   })
 })

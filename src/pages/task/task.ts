@@ -3,9 +3,8 @@ import type { AppPageContext } from '../../context/appServices'
 import type { BroadcastMusicMode } from '../../common/audioMode'
 import type { RemakeQuery } from '../../common/editor/dubbingRecords'
 import { urlEncode } from '../../common/queryText'
-import { TASK_MARK_CHANGED, type Scheduler, type TaskMark } from '../../common/schedule/scheduler'
+import { TASK_MARK_CHANGED, type TaskMark, type TaskScheduler } from '../../common/schedule/scheduler'
 import { PLAY_SET_EVENT } from '../../common/schedule/scheduleForm'
-import { changeImg } from '../../common/schedule/taskIcons'
 import { HOURLY_TASK, taskKindOf, type TaskKind, type TaskStatus } from '../../common/schedule/timedTask'
 import type { WorkRecord } from '../../common/works/workRecord'
 import { exportWorkFile, shareWorkFile } from '../../common/works/workShare'
@@ -106,7 +105,7 @@ export class TaskPage extends AppPage<TaskState> {
     super(ctx, { tasks: [], broadcastMusicMode: 'duck' })
   }
 
-  get scheduler(): Scheduler {
+  get scheduler(): TaskScheduler {
     return this.app.scheduler
   }
 
@@ -128,8 +127,7 @@ export class TaskPage extends AppPage<TaskState> {
 
   override async onShow(): Promise<void> {
     await this.getTasks()
-    // Music paused for a cut-in goes on as the cut-in closes; this finds it still paused only if that was missed.
-    if (!this.unloaded) this.scheduler.resumeAfterCutIn()
+    if (!this.unloaded) this.scheduler.taskListShown()
   }
 
   /** The indicator stops at once; the list comes when it comes. */
@@ -160,7 +158,7 @@ export class TaskPage extends AppPage<TaskState> {
   }
 
   changeImg(row: WorkRecord): string {
-    return changeImg(row, this.scheduler)
+    return this.scheduler.iconOf(row)
   }
 
   /** The floating add button: the chooser, then the editor of the chosen kind. */
@@ -271,35 +269,19 @@ export class TaskPage extends AppPage<TaskState> {
     await exportWorkFile(this.platform, row)
   }
 
-  /** "停止" / "运行": only the run state changes; the scheduler gets the row before it is asked to act. */
+  /** "停止" / "运行": only the run state changes; the scheduler hears of it at once and acts on it. */
   async toggleOne(row: ListedTask): Promise<void> {
     const status: TaskStatus = row.taskStatus === 'stop' ? 'running' : 'stop'
     const written = this.setStatus(row, status)
-    const scheduler = this.scheduler
-    scheduler.updateTasks([row])
-    switch (taskKindOf(row.taskType)) {
-      case 'music':
-        scheduler.continueOrStopBgTask(row)
-        break
-      case 'smart':
-        if (status === 'stop') scheduler.doStopSmartTask()
-        else scheduler.runSmartTask(row)
-        break
-      default:
-        if (status === 'stop') scheduler.stopBroadcastTask(row)
-    }
+    this.scheduler.taskStatusChanged([row])
     await written
   }
 
-  /** "停止所有任务" / "运行所有任务": every listed row, then the music, then one tick that sees the new states. */
+  /** "停止所有任务" / "运行所有任务": every listed row; the scheduler hears of it in the same turn. */
   async setAllStatus(status: TaskStatus): Promise<void> {
     const rows = [...this.state.tasks]
     const written = Promise.all(rows.map((row) => this.setStatus(row, status)))
-    const scheduler = this.scheduler
-    scheduler.updateTasks(rows)
-    if (status === 'stop') scheduler.pauseBgAudio()
-    else scheduler.resumeBgAudio()
-    scheduler.fnPlayTimer()
+    this.scheduler.setAllRunning(status === 'running', rows)
     await written
   }
 
@@ -310,13 +292,10 @@ export class TaskPage extends AppPage<TaskState> {
     return this.app.db.updateTaskSet(row.dtime, status, row.taskType, row.playMode)
   }
 
-  /** Deletes the rows; the music stops when its task is among them. */
+  /** Deletes the rows; the scheduler hears of it at once (its music stops when its task is among them). */
   private async deleteKeys(keys: string[]): Promise<void> {
     const written = this.app.db.deleteWorks(keys)
-    const scheduler = this.scheduler
-    const playing = scheduler.curBgTask?.dtime
-    scheduler.removeTasks(keys)
-    if (playing != null && keys.includes(playing)) scheduler.doStopBgTask()
+    this.scheduler.tasksDeleted(keys)
     await written
   }
 
