@@ -767,3 +767,23 @@ describe('one scheduler per run', () => {
     ])
   })
 })
+
+describe('stop', () => {
+  it('releases the minute tick and the store subscription, and stops the broadcast under way', async () => {
+    build('android', at('08:00:30'))
+    await seed({ n: 1, lengthMs: 30_000 }, { n: 2, todays: '08:02' })
+    await openTab()
+    expect(played()).toEqual([audioOf(1)])
+    app.scheduler.stop()
+    expect(app.scheduler.isStarted).toBe(false)
+    expect(app.scheduler.playingBroadcstTask).toBe(false)
+    expect(platform.mediaPlayers.created[0].calls.slice(-2)).toEqual(['stop', 'release'])
+    expect(platform.audioFocus.calls.at(-1)).toBe('abandon')
+    expect(vi.getTimerCount()).toBe(0)
+    // A task saved afterwards is not read, and no later minute plays.
+    await seed({ n: 3, todays: '08:03' })
+    await advanceTo(at('08:05:00'))
+    expect(played()).toEqual([audioOf(1)])
+    expect(app.scheduler.tasks.map((task) => task.dtime)).toEqual([stamp(2), stamp(1)])
+  })
+})
