@@ -8,7 +8,7 @@
  * window. Each tick looks at every minute since the one it looked at last (MinuteWatch), hands the
  * broadcasts due in them to the queue, then lets the two windows judge the tick's own minute.
  */
-import type { EventBus } from '../../framework/events'
+import type { AppEvents } from '../../context/appEvents'
 import type { Navigator } from '../../framework/page'
 import type { Platform } from '../../platform'
 import type { TimerId } from '../../platform/clock'
@@ -45,7 +45,7 @@ export const TICK_MS = 60_000
 export interface SchedulerDeps {
   platform: Platform
   router: Pick<Navigator, 'navigateTo'>
-  events: EventBus
+  events: AppEvents
   db: WorksStore
   audioMode: AudioMode
   /** The app-wide data: the trigger's `bleDeviceId`. */

@@ -2,7 +2,7 @@
  * The scheduler's own copy of the timed tasks, which its three parts (the broadcast queue, the music window
  * and the smart window) read, and the list icons they set while they play a row.
  */
-import type { EventBus } from '../../framework/events'
+import type { AppEvents } from '../../context/appEvents'
 import type { WorkRecord } from '../works/workRecord'
 import { fieldsOf, type LocalMinute, type MinuteFields } from './minuteWatch'
 import { changeImg, type CurrentTasks } from './taskIcons'
@@ -26,7 +26,7 @@ export class TaskBook {
   private playLists = new Map<string, ReadonlySet<string>>()
 
   constructor(
-    private readonly events: EventBus,
+    private readonly events: AppEvents,
     /** The current task of each part, for the icon a row goes back to. */
     private readonly current: () => CurrentTasks,
   ) {}
