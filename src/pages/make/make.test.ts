@@ -145,7 +145,7 @@ describe('audition', () => {
     await tick(5)
     await waitFor(() => env.platform.ui.sheets.length === 1)
     expect(env.platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
-    await settle(50)
+    await waitFor(async () => (await rows())[0]?.status === '完成')
     expect((await rows())[0].status).toBe('完成')
     expect(addRequests()).toHaveLength(1)
   })
@@ -250,10 +250,11 @@ describe('make', () => {
     vi.setSystemTime(new Date(2024, 0, 2, 9, 6, 0))
     page.editor.onContentInput('第二条')
     await page.fnMake()
-    await settle(400)
+    // The first download, held back on the server, lands after the second make was accepted.
+    await waitFor(async () => /\.wav$/.test(String((await rows())[0]?.localpath)))
     await tick(2)
     await waitFor(() => env.platform.ui.sheets.length === 2)
-    await settle(100)
+    await waitFor(async () => (await rows()).every((row) => /\.wav$/.test(String(row.localpath))))
     const [first, second] = await rows()
     expect(first.dtime).toBe('2024-01-02 09:05:03')
     expect(String(first.localpath)).toMatch(/\.wav$/)
@@ -270,7 +271,7 @@ describe('make', () => {
     await page.fnMake()
     expect(addRequests()).toHaveLength(1)
     expect(env.platform.ui.lastSheet?.title).toBe('制作完成，请选择下一步动作')
-    await settle(100)
+    await waitFor(async () => (await rows()).length > 0)
     const [stored] = await rows()
     expect(stored).toMatchObject({
       dtime: '2024-01-02 09:05:03',
@@ -296,7 +297,7 @@ describe('make', () => {
     await page.fnMake()
     await tick(2)
     await page.fnMake()
-    await settle(100)
+    await waitFor(async () => (await rows()).length > 0)
     expect((await rows()).map((r) => r.dtime)).toEqual(['2024-01-02 09:07:00'])
     expect(env.platform.ui.lastSheet?.title).toBe('该作品已在作品列表，请选择下一步动作')
   })
@@ -349,7 +350,7 @@ describe('a "完成" without a usable audio address', () => {
         isDubbing: false,
         isChanged: true,
       })
-      await settle(50)
+      await waitFor(async () => (await rows()).length > 0)
       expect(await rows()).toMatchObject([{ status: '新建', filepath: '', localpath: null }])
       expect(await env.app.db.GetWorks(() => {})).toEqual([])
     },
@@ -375,7 +376,7 @@ describe('a "完成" without a usable audio address', () => {
       env.cloud.state.clearFaults()
       await page.fnMake()
       expect(addRequests()).toHaveLength(3)
-      await settle(50)
+      await waitFor(async () => (await rows()).some((row) => row.content === '欢迎再来'))
       expect(await rows()).toMatchObject([{ content: '欢迎再来', status: '新建', filepath: '' }])
     },
   )
@@ -398,7 +399,7 @@ describe('time-out', () => {
       env.cloud.state.requestsTo('dubTask/getTaskDub').every((r) => r.query.id === '2024-01-02 09:05:03'),
     ).toBe(true)
     expect(env.platform.ui.sheets).toHaveLength(2)
-    await settle(10)
+    await waitFor(() => !page.state.isMakeing && !page.state.isDubbing)
     expect(page.state).toMatchObject({
       isMakeing: false,
       makeBtnTitle: '制作',
@@ -482,7 +483,7 @@ describe('music only', () => {
     const page = await openMake()
     chooseMusic(page, '/files/my-music.mp3')
     await page.fnMake()
-    await settle(50)
+    await waitFor(async () => (await rows()).length > 0)
     expect(addRequests()).toHaveLength(0)
     expect(await rows()).toMatchObject([
       {
@@ -509,7 +510,7 @@ describe('music only', () => {
     await tick(1)
     await second
     await tick(2)
-    await settle(50)
+    await waitFor(async () => Boolean((await rows())[1]?.filepath))
     const made = await rows()
     expect(made.map((row) => [row.dtime, row.filename])).toEqual([
       ['2024-01-02 09:05:03', '轻快'],

@@ -6,7 +6,7 @@ import type { AndroidAudioFocus, IosAudioSession } from '../audioSession'
 import { systemClock } from '../clock'
 import type { Device, Os } from '../device'
 import type { Log } from '../log'
-import { NodeHttp } from '../node/http'
+import { CountingHttp } from './http'
 import { NodeSql } from '../node/sql'
 import { NodePackagedFiles } from '../node/packaged'
 import { NodeFiles } from '../node/files'
@@ -184,6 +184,8 @@ export interface TestPlatformOptions {
 }
 
 export interface TestPlatform extends Platform {
+  /** Real HTTP; `pending` tells when every reply is in. */
+  http: CountingHttp
   storage: MemoryStorage
   protectedStorage: MemoryProtectedStorage
   ui: RecordingUi
@@ -257,7 +259,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     storage: new MemoryStorage(),
     protectedStorage: new MemoryProtectedStorage(),
     sql: new NodeSql(dir),
-    http: new NodeHttp(join(dir, 'downloads-tmp')),
+    http: new CountingHttp(join(dir, 'downloads-tmp')),
     clock: systemClock,
     device: new FakeDevice(os),
     log,

@@ -7,10 +7,13 @@ export const FAKE_TIMERS: {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 }
 
-/** Lets real I/O (loopback HTTP, files) run until `condition` holds; fails after `ms` of real time. */
-export async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
+/**
+ * Lets real I/O (loopback HTTP, files, SQLite) run until `condition` holds; fails after `ms` of real
+ * time. An async condition (a database read) is awaited at each try.
+ */
+export async function waitFor(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const start = performance.now()
-  while (!condition()) {
+  while (!(await condition())) {
     if (performance.now() - start > ms) throw new Error('waitFor: condition not met in time')
     await immediate()
   }

@@ -97,7 +97,7 @@ describe('sources', () => {
     const { page, player } = await open({ status: '新建', filepath: null })
     await page.onReady()
     await waitFor(() => env.cloud.state.requestsTo('dubTask/getTaskDub').length === 1)
-    await settle()
+    await waitFor(() => env.platform.http.pending === 0)
     expect(page.state.aUrl).toBe('')
     expect(player.calls).toEqual(['src:', 'attach', 'play'])
     expect(await storedRow()).toBeUndefined()
@@ -123,8 +123,8 @@ describe('sources', () => {
     await first.page.onReady()
     first.player.progress(3)
 
-    await waitFor(() => env.platform.log.has('写入成功'))
-    await settle()
+    // The seeded row wrote the first "写入成功": wait for the stored path itself.
+    await waitFor(async () => Boolean((await storedRow())?.localpath))
     const saved = (await storedRow())?.localpath
     expect(saved).toMatch(/^\/.+/)
     expect(first.player.calls).toEqual([`src:${fileUrl('works/1.mp3')}`, 'attach', 'play'])
