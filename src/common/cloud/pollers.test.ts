@@ -4,7 +4,7 @@ import type { App } from '../../app/app'
 import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
-import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
+import { FAKE_TIMERS, waitFor } from '../../platform/testing/wait'
 
 let cloud: Cloud
 let platform: TestPlatform
@@ -33,12 +33,11 @@ function pendingTask(id: string) {
 }
 
 /** Advances fake time second by second, letting each query reach the cloud before the next tick. */
-async function runSeconds(seconds: number, queries: () => number) {
+async function runSeconds(seconds: number) {
   for (let i = 0; i < seconds; i++) {
-    const before = queries()
     await vi.advanceTimersByTimeAsync(1000)
-    await settle(1)
-    if (queries() > before) await settle(5)
+    // A tick's query is sent at once: wait for its reply to come back and be judged.
+    await waitFor(() => platform.http.pending === 0)
   }
 }
 
@@ -56,7 +55,7 @@ describe('dubbing-status poll', () => {
     for (let s = 1; s <= 65; s++) {
       const before = dubQueries().length
       await vi.advanceTimersByTimeAsync(1000)
-      if (dubQueries().length === before) await settle(2)
+      await waitFor(() => platform.http.pending === 0)
       if (dubQueries().length > before) sentAt.push(s)
     }
     expect(sentAt).toEqual([1, 6, 11, 16, 21, 26, 31, 36, 41, 46, 51, 56])
@@ -74,7 +73,7 @@ describe('dubbing-status poll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await waitFor(() => done.mock.calls.length > 0)
     expect(done).toHaveBeenCalledWith('k1', `${cloud.url}files/dub/k1.wav`)
-    await runSeconds(70, () => dubQueries().length)
+    await runSeconds(70)
     expect(dubQueries()).toHaveLength(1)
     expect(timeout).not.toHaveBeenCalled()
     expect(done).toHaveBeenCalledTimes(1)
@@ -91,7 +90,8 @@ describe('dubbing-status poll', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await waitFor(() => done.mock.calls.length > 0)
     expect(dubQueries()).toHaveLength(2)
-    await settle(400)
+    // The held-back first answer comes in too.
+    await waitFor(() => platform.http.pending === 0)
     expect(done).toHaveBeenCalledTimes(1)
   })
 
@@ -101,9 +101,9 @@ describe('dubbing-status poll', () => {
     cloud.state.fault('dubTask/getTaskDub', { body: '<html>busy</html>', times: 1 })
     const done = vi.fn()
     app.pollers.fnGetDubStatus('k3', done, vi.fn(), vi.fn())
-    await runSeconds(6, () => dubQueries().length)
+    await runSeconds(6)
     cloud.state.dubTasks.get('k3')!.status = '完成'
-    await runSeconds(5, () => dubQueries().length)
+    await runSeconds(5)
     await waitFor(() => done.mock.calls.length > 0)
     expect(dubQueries()).toHaveLength(3)
   })
@@ -129,11 +129,11 @@ describe('a "完成" that cannot be taken', () => {
     const timeout = vi.fn()
     const failed = vi.fn()
     app.pollers.fnGetDubStatus('f1', finished, timeout, failed)
-    await runSeconds(12, () => dubQueries().length)
+    await runSeconds(12)
     expect(failed).toHaveBeenCalledWith('f1', '远程服务器返回:' + body)
     expect(finished).not.toHaveBeenCalled()
     expect(dubQueries()).toHaveLength(1)
-    await runSeconds(60, () => dubQueries().length)
+    await runSeconds(60)
     expect(timeout).not.toHaveBeenCalled()
   })
 
@@ -145,7 +145,7 @@ describe('a "完成" that cannot be taken', () => {
     const finished = vi.fn()
     const failed = vi.fn()
     app.pollers.fnGetDubStatus('f2', finished, vi.fn(), failed)
-    await runSeconds(12, () => dubQueries().length)
+    await runSeconds(12)
     expect(dubQueries()).toHaveLength(2)
     expect(failed).toHaveBeenCalledWith('f2', `远程服务器返回:500 ${body}`)
     expect(finished).not.toHaveBeenCalled()
@@ -156,7 +156,7 @@ describe('a "完成" that cannot be taken', () => {
     const finished = vi.fn()
     const failed = vi.fn()
     app.pollers.fnGetS2TStatus('p9', finished, failed)
-    await runSeconds(12, () => extractionQueries().length)
+    await runSeconds(12)
     expect(failed).toHaveBeenCalledWith('p9', `远程服务器返回:500 ${done('你好')}`)
     expect(finished).not.toHaveBeenCalled()
     expect(extractionQueries()).toHaveLength(1)
@@ -175,7 +175,7 @@ describe('text-extraction poll', () => {
     platform.ui.showWaiting('正在识别...')
     const done = vi.fn()
     app.pollers.fnGetS2TStatus(key, done, vi.fn())
-    await runSeconds(60, () => extractionQueries().length)
+    await runSeconds(60)
     expect(extractionQueries()).toHaveLength(11)
     const first = extractionQueries()[0]
     expect(first.queryAll.taskId).toEqual([key, key])
@@ -203,7 +203,7 @@ describe('one poll at a time', () => {
     pendingTask('d1')
     const timeout = vi.fn()
     app.pollers.fnGetDubStatus('d1', vi.fn(), timeout, vi.fn())
-    await runSeconds(2, () => dubQueries().length)
+    await runSeconds(2)
     cloud.state.extractionTasks.set('p2', {
       taskId: 'p2',
       createdAt: Date.now(),
@@ -212,7 +212,7 @@ describe('one poll at a time', () => {
     })
     app.pollers.fnGetS2TStatus('p2', vi.fn(), vi.fn())
     expect(timeout).toHaveBeenCalledWith('d1')
-    await runSeconds(20, () => dubQueries().length + extractionQueries().length)
+    await runSeconds(20)
     expect(dubQueries()).toHaveLength(1)
     expect(extractionQueries()).toHaveLength(4)
     expect(timeout).toHaveBeenCalledTimes(1)
@@ -227,11 +227,11 @@ describe('one poll at a time', () => {
     })
     platform.ui.showWaiting('正在识别...')
     app.pollers.fnGetS2TStatus('p3', vi.fn(), vi.fn())
-    await runSeconds(2, () => extractionQueries().length)
+    await runSeconds(2)
     pendingTask('d2')
     app.pollers.fnGetDubStatus('d2', vi.fn(), vi.fn(), vi.fn())
     expect(platform.ui.waiting).toBeUndefined()
-    await runSeconds(10, () => dubQueries().length + extractionQueries().length)
+    await runSeconds(10)
     expect(extractionQueries()).toHaveLength(1)
     expect(dubQueries()).toHaveLength(2)
   })

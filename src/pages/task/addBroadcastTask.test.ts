@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../../platform/testing/wait'
+import { settle, waitFor } from '../../platform/testing/wait'
 import { tick, useEditorApp } from '../../testing/editorPages'
 import { VIDEO_STEP_MS, type AddBroadcastTaskPage } from './addBroadcastTask'
 
@@ -268,7 +268,7 @@ describe('make', () => {
     await scheduleOpened()
     await env.app.router.navigateBack(1)
     await page.fnMake()
-    await settle(50)
+    await waitFor(async () => (await rows()).length > 0)
     expect((await rows()).map((r) => r.dtime)).toEqual(['2024-01-02 09:07:00'])
     expect(env.platform.ui.lastSheet?.title).toBe(LISTED)
   })
@@ -336,7 +336,7 @@ describe('a stored audition', () => {
     expect(env.platform.audio.last!.src).toBe('/files/my-music.mp3')
     await page.fnMake()
     expect((await scheduleOpened()).filepath).toBe('/files/my-music.mp3')
-    await settle(50)
+    await waitFor(async () => (await rows()).length > 0)
     expect(await rows()).toMatchObject([
       {
         dtime: KEY,
@@ -366,7 +366,7 @@ describe('time-out', () => {
     const queries = env.cloud.state.requestsTo('dubTask/getTaskDub')
     expect(queries).toHaveLength(24)
     expect(queries.every((r) => r.query.id === KEY)).toBe(true)
-    await settle(10)
+    await waitFor(() => !page.state.isMakeing && !page.state.isDubbing)
     expect(page.state).toMatchObject({
       isMakeing: false,
       makeBtnTitle: '下一步',
@@ -400,7 +400,7 @@ describe('music only', () => {
     await page.fnMake()
     const query = await scheduleOpened()
     expect(query).toMatchObject({ dtime: KEY, filename: '轻快', filepath: 'https://music.example.com/a.mp3' })
-    await settle(50)
+    await waitFor(async () => (await rows()).length > 0)
     expect(addRequests()).toHaveLength(0)
     expect(await rows()).toMatchObject([
       {
@@ -430,7 +430,7 @@ describe('music only', () => {
     page.editor.fnClear()
     await page.fnMake()
     expect((await scheduleOpened()).dtime).toBe('2024-01-02 09:08:00')
-    await settle(50)
+    await waitFor(async () => (await rows()).length === 2)
     expect((await rows()).map((r) => [r.dtime, r.content, r.filepath])).toEqual([
       [KEY, '欢迎', ''],
       ['2024-01-02 09:08:00', '', '/files/my-music.mp3'],
@@ -546,7 +546,7 @@ describe('the video mode', () => {
     page.state.content = 'a'.repeat(900)
     await pickVideo(page)
     await page.fnMake()
-    await settle(30)
+    await waitFor(async () => (await rows()).length > 0)
     expect(await rows()).toMatchObject([
       {
         dtime: KEY,

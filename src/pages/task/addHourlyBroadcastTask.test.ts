@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../../platform/testing/wait'
+import { settle, waitFor } from '../../platform/testing/wait'
 import { tick, useEditorApp } from '../../testing/editorPages'
 import type { AddHourlyBroadcastTaskPage } from './addHourlyBroadcastTask'
 
@@ -168,7 +168,7 @@ describe("the broadcast editor's flow", () => {
     await page.fnMake()
     await tick(61)
     expect(env.platform.ui.lastSheet?.title).toBe(TIMEOUT)
-    await settle(10)
+    await waitFor(() => !page.state.isMakeing && !page.state.isDubbing)
     expect(page.state).toMatchObject({
       isMakeing: false,
       makeBtnTitle: '下一步',

@@ -664,9 +664,9 @@ describe('with the scheduler', () => {
       expect(existsSync(clip)).toBe(true)
       env.platform.mediaPlayers.sources.set(clip, { durationMs: 3000 })
       await env.app.router.switchTab('pages/task')
-      await settle(20)
+      // The scheduler ticks once its own read of the tasks is in.
+      await waitFor(() => env.app.scheduler.tasks.length > 0)
       await vi.advanceTimersByTimeAsync(new Date(2024, 2, 1, 9, 30, 20).getTime() - Date.now())
-      await settle(20)
       if (mode === 'normal') {
         await waitFor(() =>
           env.platform.mediaPlayers.created.some((player) => player.startedAt !== undefined),

@@ -7,7 +7,7 @@ import { TICK_MS } from '../../common/schedule/scheduler'
 import type { Os } from '../../platform/device'
 import type { TimerId } from '../../platform/clock'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
-import { settle, waitFor } from '../../platform/testing/wait'
+import { waitFor } from '../../platform/testing/wait'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
 import type { WorkRecord } from '../../common/works/workRecord'
@@ -121,7 +121,8 @@ async function seedWork(n: number): Promise<void> {
 
 async function openTask(): Promise<TaskPage> {
   const { page } = await app.router.switchTab('pages/task')
-  await settle()
+  // A read queued after the scheduler's own: once it is in, so is the scheduler's.
+  await app.db.GetTasks(() => {})
   return page as TaskPage
 }
 
@@ -379,7 +380,7 @@ describe('the add button and the chooser', () => {
     expect(page.selector.state.visible).toBe(true)
     page.selector.selectType(1)
     await again
-    await settle()
+    await waitFor(() => currentRoute() === 'pages/task/addMusicTask')
     expect(currentRoute()).toBe('pages/task/addMusicTask')
     expect(app.router.stack).toHaveLength(1)
   })

@@ -5,7 +5,7 @@ import type { App } from '../../app/app'
 import { createTestApp } from '../../testing/testApp'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { testSettings } from '../../testing/settings'
-import { settle, waitFor } from '../../platform/testing/wait'
+import { waitFor } from '../../platform/testing/wait'
 import type { WorkRecord } from '../../common/works/workRecord'
 import { DB_NAME } from '../../common/works/worksSchema'
 import { ACTIONS, PLAIN_AVATAR, PLAYING_AVATAR, getNote, type WorksPage } from './works'
@@ -81,7 +81,8 @@ async function seedMany(count: number): Promise<void> {
 
 async function openWorks(): Promise<WorksPage> {
   const { page } = await app.router.switchTab('pages/works')
-  await settle()
+  // A read queued after the page's own at its showing: once it is in, so is the page's.
+  await app.db.GetWorks(() => {})
   return page as WorksPage
 }
 
