@@ -51,7 +51,8 @@ describe('lifetime', () => {
       address: '127.0.0.8',
       udpPort: 0,
       registerCode: 'SHORT',
-      lifetimeMs: 60,
+      // Long enough for the first fetch of a busy process (its client loads on first use) to get in.
+      lifetimeMs: 1000,
     })
     expect((await fetch(`${sim.url}all-task`)).status).toBe(200)
     await sim.stopped

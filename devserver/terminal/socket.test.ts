@@ -174,6 +174,8 @@ describe('live commands', () => {
     const before = Date.now()
     await client.send(commandText({ type: 'StartSpeak', content: '1', password: PASSWORD }))
     await client.send(Uint8Array.from([128, 129, 0, 255]))
+    // The pause must come between the arrivals, not only between the sends.
+    await terminal.waitFor(() => terminal.binaryFrames.length === 1)
     await pause(20)
     await client.send(Uint8Array.from([1, 2, 3]))
     await terminal.waitFor(() => terminal.binaryFrames.length === 2)

@@ -137,3 +137,27 @@ function during<T>(value: T | undefined): T {
     throw new Error('the terminal test set-up: its values exist only inside a test and its hooks')
   return value
 }
+
+/** Ports below every system's range for port 0 (Linux 32768 on, others 49152 on). */
+const DOWN_PORTS = { first: 20000, count: 10000 }
+
+/**
+ * A terminal that is down: started by `start` on a port no server listening on port 0 is ever given
+ * (here or in a test run beside this one), then stopped, so its port refuses every connection for the
+ * rest of the test.
+ */
+export async function stoppedTerminal(
+  start: TerminalServers['simulator'],
+  options: Partial<TerminalSimulatorOptions> = {},
+): Promise<TerminalSimulator> {
+  for (;;) {
+    const port = DOWN_PORTS.first + Math.floor(Math.random() * DOWN_PORTS.count)
+    try {
+      const terminal = await start({ ...options, port })
+      await terminal.stop()
+      return terminal
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    }
+  }
+}

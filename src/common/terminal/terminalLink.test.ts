@@ -14,7 +14,7 @@ import type { SocketConnection, SocketHandlers, SocketPort } from '../../platfor
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { testSettings } from '../../testing/settings'
-import { recordOf, useTerminalServers } from '../../testing/terminalApp'
+import { recordOf, stoppedTerminal, useTerminalServers } from '../../testing/terminalApp'
 import { base64OfText } from './base64Text'
 import { LINK_VARIANTS, type LinkRoute, type LinkVariant } from './linkVariants'
 import type { Partition } from './partition'
@@ -138,9 +138,7 @@ afterEach(async () => {
 
 /** A simulator's port with nothing behind it any more. */
 async function downSimulator(options: Partial<TerminalSimulatorOptions> = {}) {
-  const down = await simulator(options)
-  await down.stop()
-  return down
+  return stoppedTerminal(simulator, options)
 }
 
 const PC_RECORD: TerminalRecord = {

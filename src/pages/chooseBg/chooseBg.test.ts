@@ -8,6 +8,7 @@ import {
   type TerminalSimulatorOptions,
 } from '../../../devserver/terminal'
 import { useCloudApp } from '../../testing/cloudApp'
+import { stoppedTerminal } from '../../testing/terminalApp'
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
 import { joinPath } from '../../platform/files'
@@ -740,8 +741,7 @@ describe('the terminal mode', () => {
   })
 
   it('a box that cannot be reached leaves the list empty, silently', async () => {
-    const down = await startBox()
-    await down.stop()
+    const down = await stoppedTerminal(startBox)
     const page = await openForBox(down)
     expect(page.state.bgs).toEqual([])
     expect([env.platform.ui.toasts, env.platform.ui.modals]).toEqual([[], []])

@@ -10,7 +10,7 @@ import {
 import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem'
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { recordOf, stoppedTerminal, useTerminalApp } from '../../testing/terminalApp'
 import { buildOnIos, chooseMusic, IOS_MUSIC_REFUSAL, textPayload } from '../../testing/terminalPages'
 import type { MakeMusicNewPage } from './makeMusicNew'
 
@@ -137,8 +137,7 @@ describe('opening on a PC terminal', () => {
   })
 
   it('a socket error says so, then AllMedia goes through the relay and the terminal leaves its copy', async () => {
-    const down = await simulator()
-    await down.stop()
+    const down = await stoppedTerminal(simulator)
     const sim = await simulator()
     const page = await open(recordOf(sim, { serverPort: String(down.port) }))
     await waitFor(() => page.state.msg === '同步命令发送成功002')

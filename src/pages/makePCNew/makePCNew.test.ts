@@ -5,7 +5,7 @@ import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import type { SocketConnection } from '../../platform/socket'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { recordOf, stoppedTerminal, useTerminalApp } from '../../testing/terminalApp'
 import { buildOnIos, IOS_MUSIC_REFUSAL, openBeforeZones, textPayload } from '../../testing/terminalPages'
 import type { MakePCNewPage } from './makePCNew'
 
@@ -34,8 +34,7 @@ async function openOnLan(sim: TerminalSimulator, changes: Partial<TerminalRecord
 
 /** A port with nothing listening behind it any more. */
 async function downPort(): Promise<string> {
-  const down = await simulator()
-  await down.stop()
+  const down = await stoppedTerminal(simulator)
   return String(down.port)
 }
 

@@ -3,7 +3,7 @@ import type { TerminalSimulator } from '../../../devserver/terminal'
 import { encodeItem } from '../../common/terminal/terminalItem'
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { recordOf, stoppedTerminal, useTerminalApp } from '../../testing/terminalApp'
 import { GUEST_RECORDING_TOAST, type MakePCRecorderPage } from './makePCRecorder'
 
 const env = useTerminalApp({ simulator: () => ({ password: 'p' }) })
@@ -266,8 +266,7 @@ describe('no connection', () => {
   })
 
   it('a refused connection shows the error with its JSON, also as a toast', async () => {
-    const down = await simulator()
-    await down.stop()
+    const down = await stoppedTerminal(simulator)
     const page = await openShout(recordOf(down))
     await page.fnSpeaking()
     await waitFor(() => page.state.msg.startsWith('远程连接打开失败，请检查！'))

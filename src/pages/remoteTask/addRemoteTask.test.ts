@@ -5,7 +5,7 @@ import { parseTerminalJson } from '../../common/terminal/terminalJson'
 import { BAD_ITEM_MESSAGE, encodeItem } from '../../common/terminal/terminalItem'
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { recordOf, useTerminalApp } from '../../testing/terminalApp'
+import { recordOf, stoppedTerminal, useTerminalApp } from '../../testing/terminalApp'
 import { buildOnIos, chooseMusic, IOS_MUSIC_REFUSAL } from '../../testing/terminalPages'
 import type { MakePCNewPage } from '../makePCNew/makePCNew'
 import type { RemoteTaskPage } from './remoteTask'
@@ -41,8 +41,7 @@ async function openOnLan(sim: TerminalSimulator, data?: TaskRow) {
 
 /** A port with nothing listening behind it any more. */
 async function downPort(): Promise<string> {
-  const down = await simulator()
-  await down.stop()
+  const down = await stoppedTerminal(simulator)
   return String(down.port)
 }
 
