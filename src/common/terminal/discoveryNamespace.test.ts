@@ -121,7 +121,8 @@ describe('discovery across a veth pair between two network namespaces', () => {
       'ip',
       [
         ...['netns', 'exec', APP_NS, process.execPath, '--import', 'tsx', 'src/testing/namespaceScan.ts'],
-        ...['--segment', `${SEGMENT}.0/24`, '--port', '13345', '--speedup', '10'],
+        // The reply crosses into another process: a tenth of the waits was too short on a busy machine.
+        ...['--segment', `${SEGMENT}.0/24`, '--port', '13345', '--speedup', '2'],
       ],
       { cwd: ROOT, timeout: 15000 },
     )

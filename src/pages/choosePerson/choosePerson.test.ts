@@ -172,7 +172,7 @@ describe('auditions', () => {
     const page = await openPicker()
     await page.audioPlay(2)
     await waitFor(() => sampleRequests('ali_qiaowei') === 1)
-    await settle()
+    await waitFor(() => env.platform.http.pending === 0)
     expect(existsSync(cachePath('ali_qiaowei'))).toBe(false)
     await page.audioPlay(2)
     await page.audioPlay(2)

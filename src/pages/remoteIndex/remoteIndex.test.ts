@@ -131,7 +131,7 @@ describe('discovery scan on loopback', () => {
     const page = await open()
     const before = { pc: pc.received.length, box: box.received.length }
     const refreshing = page.fnRefresh()
-    await settle(5)
+    await waitFor(() => platform.ui.loading === '正在扫描设备...')
     expect(platform.ui.lastModal).toMatchObject({
       title: '确认刷新',
       content: '是否确认刷新当前 WiFi 下的定时器？',
@@ -341,7 +341,7 @@ describe('discovery scan on loopback', () => {
       return read(key)
     }
     const opening = app.router.switchTab('pages/remoteIndex/remoteIndex')
-    await settle(5)
+    await waitFor(() => app.router.current()?.route === 'pages/remoteIndex/remoteIndex')
     const page = app.router.current() as RemoteIndexPage
     const scanning = page.scan()
     await waitFor(() => toastTitles().includes('发现设备: 教学楼'))

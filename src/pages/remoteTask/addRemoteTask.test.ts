@@ -392,7 +392,7 @@ describe('music', () => {
     buildOnIos(env, reply)
     const page = await open(recordOf(await simulator()))
     void page.editor.fnChooseBg()
-    await settle()
+    await waitFor(() => env.platform.ui.toasts.length > 0 || env.app.router.current() !== page)
     if (refused) {
       expect(env.platform.ui.lastToast).toEqual(IOS_MUSIC_REFUSAL)
       expect(env.app.router.current()).toBe(page)
