@@ -805,7 +805,7 @@ describe('the operations sheet', () => {
         }
         expect(effects[op]()).toEqual(expected[op][0])
         await operate(page, 0, 7)
-        await settle()
+        await waitFor(() => JSON.stringify(effects[op]()) === JSON.stringify(expected[op][1]))
         expect(effects[op]()).toEqual(expected[op][1])
         if (op === 'doStopSmartTask') expect(platform.mediaKeys.sent).toEqual([126, 127])
         if (op === 'stopBroadcastTask')
@@ -823,8 +823,7 @@ describe('the operations sheet', () => {
       await seed({ n: 1, taskType: '播报任务', taskStatus: 'stop' })
       const page = await openTask()
       await operate(page, 0, 7)
-      await settle()
-      expect(page.state.tasks[0].taskStatus).toBe('running')
+      await waitFor(() => page.state.tasks[0].taskStatus === 'running')
       schedulerQuiet()
     })
 
@@ -853,7 +852,7 @@ describe('the operations sheet', () => {
       vi.setSystemTime(time('20:30:10'))
       const musicCalls = music().calls.length
       await operate(page, 2, 9)
-      await settle()
+      await waitFor(() => currentRoute() === 'pages/play/playVideo/playVideo')
       expect((await stored()).map((row) => [row.taskStatus, row.playMode])).toEqual([
         ['running', '顺序'],
         ['running', 'insert'],
