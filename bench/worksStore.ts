@@ -9,7 +9,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
-import { CREATE_DTIME_INDEX_SQL, CREATE_TABLE_SQL, MIGRATION_PAIRS } from '../src/common/works/worksSchema'
+import {
+  addColumnSql,
+  CREATE_DTIME_INDEX_SQL,
+  CREATE_TABLE_SQL,
+  MIGRATION_COLUMNS,
+} from '../src/common/works/worksSchema'
 import { WorksStore } from '../src/common/works/worksStore'
 import type { Log } from '../src/platform/log'
 import { NodeSql } from '../src/platform/node/sql'
@@ -111,14 +116,11 @@ export async function benchWorksStore(): Promise<BenchResult> {
   await store.updateDateBaseTo3()
   driverCreate.run()
   driverDb.exec(CREATE_DTIME_INDEX_SQL)
-  for (const [first, second] of MIGRATION_PAIRS) {
-    // As in the store: a column that exists fails its pair, and that is fine.
-    try {
-      driverDb.exec(first)
-      driverDb.exec(second)
-    } catch {}
-  }
   const columns = (db: Database.Database) => db.prepare('PRAGMA table_info(dubdatabase22)').all()
+  // As in the store: only the columns that are missing.
+  const present = new Set((columns(driverDb) as { name: string }[]).map((column) => column.name))
+  for (const [name, type] of MIGRATION_COLUMNS)
+    if (!present.has(name)) driverDb.exec(addColumnSql(name, type))
   const storeFile = new Database(join(root, 'store', 'dubdatabase.db'), { readonly: true })
   const sameSchema =
     JSON.stringify(columns(storeFile)) === JSON.stringify(columns(driverDb)) &&

@@ -46,14 +46,18 @@ export const CREATE_TABLE_SQL = `CREATE TABLE if not exists ${WORKS_TABLE} (${CR
 export const DTIME_INDEX = `${WORKS_TABLE}_dtime`
 export const CREATE_DTIME_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${DTIME_INDEX} ON ${WORKS_TABLE} (dtime)`
 
-/** The pairs of the migration: the second of a pair runs only when the first succeeded. */
-export const MIGRATION_PAIRS: readonly (readonly [string, string])[] = [
-  ['startdate TEXT', 'enddate TEXT'],
-  ['SortNo INTEGER', 'SortNo INTEGER'],
-  ['taskType TEXT', 'taskStatus TEXT'],
-  ['playFullSong INTEGER', 'playMode TEXT'],
-  ['loop INTEGER', 'loop INTEGER'],
-].map(([first, second]) => [
-  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${first}`,
-  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${second}`,
-])
+/**
+ * What the migration makes sure of, in this order: the dates and SortNo of the creation statement (older
+ * tables lack them), then the five added columns.
+ */
+export const MIGRATION_COLUMNS: readonly (readonly [string, string])[] = [
+  ['startdate', 'TEXT'],
+  ['enddate', 'TEXT'],
+  ['SortNo', 'INTEGER'],
+  ...MIGRATED_COLUMNS,
+]
+
+export const TABLE_COLUMNS_SQL = `PRAGMA table_info(${WORKS_TABLE})`
+
+export const addColumnSql = (name: string, type: string): string =>
+  `ALTER TABLE ${WORKS_TABLE} ADD COLUMN ${name} ${type}`

@@ -167,6 +167,51 @@ describe('the table', () => {
   })
 })
 
+describe('the migration on a stored table', () => {
+  const errors = (platform: TestPlatform) => platform.log.lines.filter((line) => line.level === 'error')
+  const WITHOUT_DATES = CREATE_TABLE_SQL.replace(', SortNo INTEGER, startdate TEXT, enddate TEXT', '')
+
+  it.each([
+    ['the previous version (the creation statement)', CREATE_TABLE_SQL],
+    ['an older one without the dates and SortNo', WITHOUT_DATES],
+  ])('a table of %s gets what it lacks with no error logged, at every page open', async (_case, created) => {
+    const { platform, store } = setup()
+    const old = new Database(join(platform.dir, 'dubdatabase.db'))
+    old.exec(created)
+    old
+      .prepare(
+        "INSERT INTO dubdatabase22 (dtime, filename, status) VALUES ('2020-01-01 00:00:00', '旧作品', '完成')",
+      )
+      .run()
+    old.close()
+
+    // As pages do: one at each open, and two pages may open at once.
+    await Promise.all([store.updateDateBaseTo3(), store.updateDateBaseTo3()])
+    await store.updateDateBaseTo3()
+
+    expect(errors(platform)).toEqual([])
+    expect(
+      tableColumns(platform)
+        .map(([name]) => name)
+        .sort(),
+    ).toEqual(ALL.map(([name]) => name).sort())
+    expect(rowsOf(platform)).toHaveLength(1)
+  })
+
+  it('a real failure is still logged at error level', async () => {
+    const { platform, store } = setup()
+    const old = new Database(join(platform.dir, 'dubdatabase.db'))
+    // A view of that name: no column can be added to it.
+    old.exec('CREATE VIEW dubdatabase22 AS SELECT 1 AS filename')
+    old.close()
+
+    await store.updateDateBaseTo3()
+
+    expect(errors(platform).length).toBeGreaterThan(0)
+    expect(errors(platform)[0].text).toMatch(/^executeSql failed: /)
+  })
+})
+
 describe('the two lists', () => {
   // status × starttime × weeks: where the row shows up.
   it.each([

@@ -9,10 +9,12 @@ import {
 } from '../../platform/sql'
 import { decodeWorkRecord, type WorkRecord } from './workRecord'
 import {
+  addColumnSql,
   CREATE_DTIME_INDEX_SQL,
   CREATE_TABLE_SQL,
   DB_NAME,
-  MIGRATION_PAIRS,
+  MIGRATION_COLUMNS,
+  TABLE_COLUMNS_SQL,
   WORKS_TABLE,
 } from './worksSchema'
 
@@ -94,6 +96,9 @@ export class WorksStore {
   private readonly connections = new Map<string, SqlConnection>()
 
   private readonly onTasksChanged: (() => void) | undefined
+  /** Set while a migration runs; `waiting` counts the calls held back by it. */
+  private gate: Promise<void> | undefined
+  private waiting = 0
 
   constructor(deps: WorksStoreDeps) {
     this.sql = deps.sql
@@ -199,14 +204,44 @@ export class WorksStore {
   }
 
   /**
-   * Adds the columns of later versions and the index on dtime; every failure (a column that exists) is only
-   * logged. The table is created first when missing, so that a fresh install gets the added columns too.
+   * Adds the columns of later versions that the table lacks, and the index on dtime; a failure is logged.
+   * The table is created first when missing, so that a fresh install gets the added columns too. The
+   * columns are read first, so the calls made meanwhile wait for it and keep their order after it.
    */
   updateDateBaseTo3(): Promise<void> {
-    const steps = [this.runLogged(DB_NAME, CREATE_STATEMENT), this.runLogged(DB_NAME, CREATE_DTIME_INDEX)]
-    for (const [first, second] of MIGRATION_PAIRS)
-      steps.push(this.executeMusicListSQL(DB_NAME, first, second))
-    return Promise.all(steps).then(() => undefined)
+    return this.inOrder(() => {
+      const gate: Promise<void> = this.migrate().then(() => {
+        if (this.waiting === 0 && this.gate === gate) this.gate = undefined
+      })
+      this.gate = gate
+      return gate
+    })
+  }
+
+  private async migrate(): Promise<void> {
+    await Promise.all([
+      this.runLogged(DB_NAME, CREATE_STATEMENT),
+      this.runLogged(DB_NAME, CREATE_DTIME_INDEX),
+    ])
+    const columns = await this.select(DB_NAME, { sql: TABLE_COLUMNS_SQL }, (row) => row.name)
+    if (!columns) return
+    const present = new Set(columns)
+    const missing = MIGRATION_COLUMNS.filter(([name]) => !present.has(name))
+    await Promise.all(
+      missing.map(([name, type]) => this.runLogged(DB_NAME, { sql: addColumnSql(name, type) })),
+    )
+  }
+
+  /** Runs `call` now, or, while a migration reads and adds columns, once it is done, in call order. */
+  private inOrder<T>(call: () => Promise<T>): Promise<T> {
+    const gate = this.gate
+    if (!gate) return call()
+    this.waiting += 1
+    return gate.then(() => {
+      this.waiting -= 1
+      if (this.waiting === 0 && this.gate === gate) this.gate = undefined
+      return call()
+    })
   }
 
   /** Opens the database of that name unless it is open or opening; a second open would lose the call order. */
@@ -266,12 +301,10 @@ export class WorksStore {
     second: SqlStatement,
     landed?: () => void,
   ): Promise<void> {
-    return this.connectionFor(name)
-      .runSequence([first, second])
-      .then(() => {
-        this.written()
-        landed?.()
-      }, this.writeFailed)
+    return this.inOrder(() => this.connectionFor(name).runSequence([first, second])).then(() => {
+      this.written()
+      landed?.()
+    }, this.writeFailed)
   }
 
   private runLogged(name: string, statement: SqlStatement): Promise<void> {
@@ -305,6 +338,15 @@ export class WorksStore {
   }
 
   private query<T>(
+    name: string,
+    statement: SqlStatement,
+    decode: (row: SqlRow) => T,
+    callback?: (rows: T[]) => void,
+  ): Promise<T[] | null> {
+    return this.inOrder(() => this.select(name, statement, decode, callback))
+  }
+
+  private select<T>(
     name: string,
     statement: SqlStatement,
     decode: (row: SqlRow) => T,
