@@ -547,6 +547,57 @@ describe('pairing QR code', () => {
   })
 
   it.each([
+    ['another register code and IP', { serverRegisterCode: 'PC7', serverIP: '127.0.0.7' }],
+    ['another register code only', { serverRegisterCode: 'PC7' }],
+    ['another IP only', { serverIP: '127.0.0.7' }],
+  ])(
+    'details typed after a QR code (%s) save a terminal without the scanned type and volume',
+    async (_case, typed) => {
+      const page = await formWithAlias()
+      platform.qrScanner.answerText(JSON.stringify(code))
+      await page.fnScanCode()
+      await page.fnSave()
+      // "扫一扫配对" again: the form as it stands, the box's details in it, and a PC's typed over them.
+      page.fnOpenPair()
+      Object.assign(page.state, { serverName: '电脑', serverPort: '9100' }, typed)
+      await page.fnSave()
+      const saved = (stored() as TerminalRecord[])[0]
+      expect(saved).toEqual({
+        name: '电脑',
+        serverRegisterCode: typed.serverRegisterCode ?? 'QR1',
+        IP: typed.serverIP ?? '127.0.0.9',
+        serverPort: '9100',
+        password: 'qr-口令',
+      })
+      expect(page.state.rows[0].volumeText).toBe('')
+      expect(page.state.rows[0].cards.map((card) => card.title)).toEqual(
+        ENTRY_CARDS.map((card) => card.title),
+      )
+    },
+  )
+
+  it('the scanned terminal saved again with only its alias changed keeps its type and volume', async () => {
+    const page = await formWithAlias()
+    platform.qrScanner.answerText(JSON.stringify(code))
+    await page.fnScanCode()
+    page.state.serverName = '前台二'
+    await page.fnSave()
+    expect(stored()).toEqual([expect.objectContaining({ name: '前台二', type: 'Esp32', volume: 60 })])
+  })
+
+  it('an edited box whose code is typed over saves the new terminal without the box type', async () => {
+    storeList([record('BOX9', { type: 'Esp32', volume: 30 })])
+    const page = await open()
+    page.fnEdit(0)
+    page.state.serverRegisterCode = 'PC8'
+    await page.fnSave()
+    const [saved] = stored() as TerminalRecord[]
+    expect(saved).toMatchObject({ serverRegisterCode: 'PC8' })
+    expect(saved.type).toBeUndefined()
+    expect(saved.volume).toBeUndefined()
+  })
+
+  it.each([
     ['a volume of 0', { ...code, volume: 0 }],
     ['no volume', { IP: code.IP, Port: code.Port, RegisterCode: code.RegisterCode }],
     ['a null volume', { ...code, volume: null }],

@@ -121,6 +121,11 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
   private records: TerminalRecord[] = []
   /** Settles true once `pcs` was read; every change waits for it. */
   private ready: Promise<boolean> = Promise.resolve(false)
+  /**
+   * The terminal whose hidden `serverType` and `serverVolume` the form holds (read from a QR code or by
+   * "编辑"); they are saved only with that terminal's register code and IP.
+   */
+  private hiddenOf: { code: string; ip: string } | undefined
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -221,6 +226,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
     state.password = record.password
     state.serverType = record.type ?? ''
     state.serverVolume = record.volume ?? -1
+    this.hiddenOf = { code: record.serverRegisterCode, ip: record.IP }
     state.showEdit = true
   }
 
@@ -314,6 +320,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
     state.serverRegisterCode = code.RegisterCode
     state.serverVolume = code.volume ? code.volume : -1
     state.serverType = code.Type ?? ''
+    this.hiddenOf = { code: code.RegisterCode, ip: code.IP }
   }
 
   /** "确定": the form into the list, unless it still holds the placeholder's code. */
@@ -346,8 +353,14 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
       serverPort: String(port),
       password: state.password,
     }
-    if (state.serverType !== '') record.type = state.serverType
-    if (state.serverVolume !== -1) record.volume = state.serverVolume
+    // Typed details of another terminal: a PC must not be saved as the speaker box read before it.
+    const hidden = this.hiddenOf
+    const sameTerminal =
+      hidden !== undefined &&
+      hidden.code === state.serverRegisterCode &&
+      (hidden.ip === '' ? '' : dottedIpv4(hidden.ip)) === ip
+    if (sameTerminal && state.serverType !== '') record.type = state.serverType
+    if (sameTerminal && state.serverVolume !== -1) record.volume = state.serverVolume
     state.showEdit = false
     await this.changeList((list) => insertTerminal(list, record))
   }
