@@ -546,7 +546,7 @@ describe('pairing QR code', () => {
     expect(page.state.rows[0]).toMatchObject({ title: '前台(127.0.0.9)', volumeText: '音量:60' })
   })
 
-  it.each([
+  it.each<[string, { serverRegisterCode?: string; serverIP?: string }]>([
     ['another register code and IP', { serverRegisterCode: 'PC7', serverIP: '127.0.0.7' }],
     ['another register code only', { serverRegisterCode: 'PC7' }],
     ['another IP only', { serverIP: '127.0.0.7' }],
