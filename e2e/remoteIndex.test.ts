@@ -130,12 +130,21 @@ describe('the remote tab in the browser', () => {
     expect(await remote().locator('[data-test="terminal-volume"]').first().innerText()).toBe('音量:60')
   })
 
-  it('a scan in the browser ends "扫描失败": it has no UDP and no interface list', async () => {
+  it('without UDP in the browser, scan, rename and volume say at once that they need the phone app', async () => {
     const { page } = opened
+    const toast = (text: string) => page.locator('.van-toast').getByText(text)
     await remote().locator('[data-test="scan"]').click()
-    await page.locator('.vm-modal').getByText('是', { exact: true }).click()
-    await page.getByText('扫描失败').waitFor({ timeout: 10000 })
-    // The failed interface query is logged, and is the only error of the page.
-    expect(opened.pageErrors).toEqual(['[discovery] interfaces: no network interfaces in a browser'])
+    await toast('网页版无法扫描设备，请在手机App中扫描，或扫码、手动填写终端信息配对').waitFor({
+      timeout: 5000,
+    })
+    expect(await page.locator('.vm-modal').count()).toBe(0)
+    // The scanned box has a volume, so it offers rename and volume.
+    const box = remote().locator('[data-test="terminal"]').first()
+    await box.locator('[data-test="rename"]').click()
+    await toast('网页版无法变更终端名称，请在手机App中操作').waitFor({ timeout: 5000 })
+    await box.locator('[data-test="volume"]').click()
+    await toast('网页版无法调整终端音量，请在手机App中操作').waitFor({ timeout: 5000 })
+    expect(await page.locator('.vm-modal').count()).toBe(0)
+    expect(opened.pageErrors).toEqual([])
   })
 })

@@ -78,3 +78,23 @@ it('the timed tab lists a scheduled work with its note; the add button opens the
   expect(await page.locator('[data-test="task-type-mask"]').count()).toBe(0)
   expect(unexpectedErrors()).toEqual([])
 })
+
+it.each([
+  ['开启保活', '网页版不支持后台保活，请使用手机App'],
+  ['关闭保活', '网页版不支持后台保活，请使用手机App'],
+  ['开机启动', '网页版不支持开机启动，请使用手机App'],
+  ['保持屏幕常亮', '未能保持屏幕常亮，请在系统设置中调整息屏时间'],
+])('"设置" → "%s" says what the browser cannot do', async (entry, told) => {
+  const { page } = opened
+  await page.evaluate(() => (window as any).__vormelin.app.router.switchTab('pages/task'))
+  await expect.poll(opened.currentRoute).toBe('pages/task')
+  // A browser that refuses the wake lock, as one does on a page in the background or without permission.
+  await page.evaluate(() => {
+    navigator.wakeLock.request = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
+  })
+  await page.locator('[data-route="pages/task"] [data-test="task-settings"]').click()
+  await page.locator('.vm-sheet .van-action-sheet__item', { hasText: entry }).click()
+  await page.locator('.van-toast').getByText(told).last().waitFor({ timeout: 5000 })
+  expect(await page.locator('.vm-modal').count()).toBe(0)
+  expect(unexpectedErrors()).toEqual([])
+})

@@ -8,6 +8,8 @@ export interface DelayStartOptions {
 }
 
 export interface DelayStart {
+  /** false where the app cannot be started at boot (a browser): a delay set there does nothing. */
+  readonly available: boolean
   /** Sets the start at boot; the plugin's answer carries nothing the app reads. Never rejects. */
   setDelay(options: DelayStartOptions): Promise<void>
 }

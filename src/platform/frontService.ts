@@ -17,6 +17,8 @@ export interface FrontServiceAnswer {
 }
 
 export interface FrontService {
+  /** false where the runtime has no such service (a browser): the calls then answer a flag other than 1. */
+  readonly available: boolean
   /** Starts the service. Never rejects: a phone without it answers a flag other than 1. */
   startFrontService(options: FrontServiceOptions): Promise<FrontServiceAnswer>
   /** Stops it. Never rejects. */

@@ -47,6 +47,8 @@ export interface UdpClient {
 }
 
 export interface UdpPort {
+  /** false where no datagram can ever leave (a browser): every send there fails. */
+  readonly available: boolean
   /** Sets up a client; it never throws: a client that cannot work answers its sends with a failure. */
   createClient(options: UdpClientOptions): UdpClient
 }

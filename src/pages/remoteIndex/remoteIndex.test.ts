@@ -10,7 +10,15 @@ import { createTestPlatform, LOOPBACK_WIFI, type TestPlatform } from '../../plat
 import { FAKE_TIMERS, settle, waitFor } from '../../platform/testing/wait'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
-import { ENTRY_CARDS, GUEST_MODE_TOAST, SETTING_ITEMS, type RemoteIndexPage } from './remoteIndex'
+import {
+  ENTRY_CARDS,
+  GUEST_MODE_TOAST,
+  NO_UDP_RENAME,
+  NO_UDP_SCAN,
+  NO_UDP_VOLUME,
+  SETTING_ITEMS,
+  type RemoteIndexPage,
+} from './remoteIndex'
 
 const PROBE = '{"type":"hello"}'
 const PLACEHOLDER = {
@@ -772,6 +780,23 @@ describe('rename and volume over UDP', () => {
     expect(toastTitles()).toEqual(['该设备未开启重命名服务', '该设备未开启调整音量服务'])
     expect(platform.ui.modals).toEqual([])
     expect(platform.udp.clients).toEqual([])
+  })
+
+  it('without UDP (the web build) rename, volume and scan say so at once, open no dialog and send nothing', async () => {
+    storeList([pcRecord()])
+    platform.udp.available = false
+    platform.networkInterfaces.interfaces = [LOOPBACK_WIFI]
+    const page = await open()
+    await page.fnRename(0)
+    await page.fnVolume(0)
+    await page.fnRefresh()
+    expect(platform.ui.toasts).toEqual(
+      [NO_UDP_RENAME, NO_UDP_VOLUME, NO_UDP_SCAN].map((title) => ({ title, icon: 'none', duration: 3000 })),
+    )
+    expect(platform.ui.modals).toEqual([])
+    expect(platform.udp.clients).toEqual([])
+    expect(page.state.isScanning).toBe(false)
+    expect(stored()).toEqual([pcRecord()])
   })
 
   it('the gear sheet offers the six actions in order and runs the chosen one', async () => {

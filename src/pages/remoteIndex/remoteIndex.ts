@@ -72,6 +72,11 @@ export const SETTING_ITEMS = ['编辑', '上移', '下移', '删除', '变更名
 
 export { GUEST_MODE_TOAST } from '../../common/terminal/pairingScan'
 
+/** Where no UDP datagram can leave (the web build): what each UDP action says instead. */
+export const NO_UDP_SCAN = '网页版无法扫描设备，请在手机App中扫描，或扫码、手动填写终端信息配对'
+export const NO_UDP_RENAME = '网页版无法变更终端名称，请在手机App中操作'
+export const NO_UDP_VOLUME = '网页版无法调整终端音量，请在手机App中操作'
+
 /** A record as the list shows it. */
 export interface TerminalRow {
   /** `name(IP)`, or the `IP` alone when there is no name. */
@@ -163,6 +168,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
 
   /** "扫描设备". */
   async fnRefresh(): Promise<void> {
+    if (this.refusedWithoutUdp(NO_UDP_SCAN)) return
     const answer = await this.ui.showModal({
       title: '确认刷新',
       content: '是否确认刷新当前 WiFi 下的定时器？',
@@ -178,6 +184,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
       this.ui.showToast({ title: '正在扫描中...', icon: 'none' })
       return
     }
+    if (this.refusedWithoutUdp(NO_UDP_SCAN)) return
     state.isScanning = true
     state.found = []
     this.ui.showLoading({ title: '正在扫描设备...' })
@@ -257,6 +264,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
       this.ui.showToast({ title: '该设备未开启重命名服务', icon: 'none' })
       return
     }
+    if (this.refusedWithoutUdp(NO_UDP_RENAME)) return
     const answer = await this.ui.showModal({
       title: '变更名称',
       editable: true,
@@ -280,6 +288,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
       this.ui.showToast({ title: '该设备未开启调整音量服务', icon: 'none' })
       return
     }
+    if (this.refusedWithoutUdp(NO_UDP_VOLUME)) return
     const answer = await this.ui.showModal({
       title: '调整音量(0~100)',
       editable: true,
@@ -363,6 +372,13 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
     if (sameTerminal && state.serverVolume !== -1) record.volume = state.serverVolume
     state.showEdit = false
     await this.changeList((list) => insertTerminal(list, record))
+  }
+
+  /** Says so at once where UDP cannot work, rather than a dialog that ends in nothing. */
+  private refusedWithoutUdp(title: string): boolean {
+    if (this.platform.udp.available) return false
+    this.ui.showToast({ title, icon: 'none', duration: 3000 })
+    return true
   }
 
   private control(record: TerminalRecord, message: string, answer: string): Promise<boolean> {

@@ -11,8 +11,8 @@ import { waitFor } from '../../platform/testing/wait'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
 import type { WorkRecord } from '../../common/works/workRecord'
-import { getNote, operationsOf, type TaskPage } from './task'
-import { SETTINGS } from './taskSettings'
+import { getNote, operationsOf, type ListedTask, type TaskPage } from './task'
+import { NO_BOOT_START, NO_KEEP_ALIVE, SCREEN_ON_FAILED, SETTINGS } from './taskSettings'
 
 let platform: TestPlatform
 let app: App
@@ -470,14 +470,34 @@ describe('the settings sheet', () => {
     expect(platform.delayStart.delays).toEqual([])
   })
 
-  it('keeps the screen on and says so; a refusal says nothing', async () => {
+  it('keeps the screen on and says so; a refusal says it could not, in our words', async () => {
     const page = await openTask()
     await page.settingsSheet.run(SETTINGS.indexOf('保持屏幕常亮'))
     expect(platform.ui.lastToast?.title).toBe('已开启保持屏幕常亮')
-    platform.keepScreenOn.failWith = 'denied'
+    platform.keepScreenOn.failWith = 'NotAllowedError: denied'
     await page.settingsSheet.run(SETTINGS.indexOf('保持屏幕常亮'))
-    expect(platform.ui.toasts).toHaveLength(1)
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(['已开启保持屏幕常亮', SCREEN_ON_FAILED])
     expect(platform.keepScreenOn.requests).toEqual([true, true, true])
+    expect(platform.log.lines.filter((line) => line.text.includes('保持屏幕常亮'))).toEqual([
+      { level: 'log', text: '[task] 保持屏幕常亮失败 NotAllowedError: denied' },
+    ])
+  })
+
+  it('without a keep-alive service or a start at boot (the web build) each entry says so, and calls nothing', async () => {
+    const page = await openTask()
+    platform.frontService.available = false
+    platform.delayStart.available = false
+    for (const entry of ['开启保活', '关闭保活', '开机启动'] as const)
+      await page.settingsSheet.run(SETTINGS.indexOf(entry))
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual([
+      NO_KEEP_ALIVE,
+      NO_KEEP_ALIVE,
+      NO_BOOT_START,
+    ])
+    expect(platform.ui.modals).toEqual([])
+    expect(platform.frontService.starts).toEqual([])
+    expect(platform.frontService.stops).toBe(0)
+    expect(platform.delayStart.delays).toEqual([])
   })
 
   it.each([

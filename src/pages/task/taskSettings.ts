@@ -26,6 +26,11 @@ export const FRONT_SERVICE_OPTIONS = {
   voice: true,
 } as const
 
+/** Where the runtime lacks the service (the web build): what its entry says instead of nothing. */
+export const NO_KEEP_ALIVE = '网页版不支持后台保活，请使用手机App'
+export const NO_BOOT_START = '网页版不支持开机启动，请使用手机App'
+export const SCREEN_ON_FAILED = '未能保持屏幕常亮，请在系统设置中调整息屏时间'
+
 /** What the sheet needs of its page. */
 export interface TaskSettingsHost {
   readonly app: AppServices
@@ -76,6 +81,10 @@ export class TaskSettings {
   }
 
   async startFrontService(): Promise<void> {
+    if (!this.host.platform.frontService.available) {
+      this.toast(NO_KEEP_ALIVE)
+      return
+    }
     const answer = await this.frontService(() =>
       this.host.platform.frontService.startFrontService({ ...FRONT_SERVICE_OPTIONS }),
     )
@@ -83,6 +92,10 @@ export class TaskSettings {
   }
 
   async stopService(): Promise<void> {
+    if (!this.host.platform.frontService.available) {
+      this.toast(NO_KEEP_ALIVE)
+      return
+    }
     const answer = await this.frontService(() => this.host.platform.frontService.stopService())
     if (answer?.flag === 1 && answer.msg === 'success') this.toast('关闭成功')
   }
@@ -91,6 +104,10 @@ export class TaskSettings {
     const { platform, ui } = this.host
     if (platform.os === 'ios') {
       this.toast('苹果手机暂不支持开机启动')
+      return
+    }
+    if (!platform.delayStart.available) {
+      this.toast(NO_BOOT_START)
       return
     }
     const answer = await ui.showModal({
@@ -123,8 +140,9 @@ export class TaskSettings {
       if (tell) this.toast('已开启保持屏幕常亮')
       return
     }
-    // A phone or browser that cannot keep the screen on is no fault of the app.
+    // A phone or browser that cannot keep the screen on is no fault of the app: a log line, not an error.
     this.host.log.log('[task] 保持屏幕常亮失败', answer.message)
+    if (tell) this.toast(SCREEN_ON_FAILED)
   }
 
   /** The music-mode sheet: the current mode marked "✓ "; the page's mode follows through its subscription. */

@@ -28,6 +28,8 @@ export function udpRecordOf(bytes: Uint8Array): UdpRecord {
 
 /** UDP on node:dgram: one socket per client, bound to a free port before its first send. */
 export class NodeUdp implements UdpPort {
+  readonly available = true
+
   constructor(private readonly options: NodeUdpOptions = {}) {}
 
   createClient(options: UdpClientOptions): NodeUdpClient {

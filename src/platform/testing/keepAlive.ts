@@ -4,6 +4,8 @@ import type { KeepScreenOn, KeepScreenOnAnswer } from '../keepScreenOn'
 
 /** `J-FrontService` that records each call and answers from a script (default: done). */
 export class FakeFrontService implements FrontService {
+  /** false plays a runtime without the service. */
+  available = true
   readonly starts: FrontServiceOptions[] = []
   stops = 0
   private readonly startAnswers: FrontServiceAnswer[] = []
@@ -30,6 +32,8 @@ export class FakeFrontService implements FrontService {
 
 /** `ZZ-Delay-Start` that records every delay set. */
 export class FakeDelayStart implements DelayStart {
+  /** false plays a runtime that cannot start the app at boot. */
+  available = true
   readonly delays: DelayStartOptions[] = []
 
   async setDelay(options: DelayStartOptions): Promise<void> {

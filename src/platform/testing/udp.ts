@@ -45,6 +45,8 @@ function inSegment(host: string, segment: string): boolean {
  * failure. Records every client; `refuse` makes sends to a host fail as a plugin would.
  */
 export class RecordingUdp implements UdpPort {
+  /** false plays a runtime without UDP (a browser). */
+  available = true
   readonly clients: RecordedUdpClient[] = []
   /** Hosts whose sends answer code 1 without sending. */
   readonly refused = new Set<string>()
