@@ -31,7 +31,7 @@ beforeAll(async () => {
   await works().first().waitFor({ timeout: 10000 })
 })
 
-it('"导出" hands the work to the browser as a download named by its title, and says where it went', async () => {
+it('"导出" hands the work to the browser as a download named by its title, and says it is a download', async () => {
   const { page } = opened
   const download = page.waitForEvent('download')
   await chooseAction('导出')
@@ -39,7 +39,7 @@ it('"导出" hands the work to the browser as a download named by its title, and
   expect(file.suggestedFilename()).toBe('早班问候.mp3')
   expect([...(await readFile(await file.path()))]).toEqual(AUDIO)
   await expect
-    .poll(() => page.getByText('分享成功,文件位置：/sdcard/Download/WeiXin/早班问候.mp3').isVisible())
+    .poll(() => page.getByText('已下载“早班问候.mp3”，请在浏览器的下载内容中查看').isVisible())
     .toBe(true)
   await page.locator('.vm-modal').getByRole('button', { name: '确定' }).click()
 })

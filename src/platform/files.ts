@@ -14,6 +14,11 @@ export interface Files {
   readonly downloadsDir: string
   /** The phone's shared storage root ("/storage/emulated/0" on a phone); no trailing "/". */
   readonly sharedRoot: string
+  /**
+   * Where the user finds a copy that `publishShared` showed: "folder", the shared storage itself (a
+   * phone), or "download", the browser's downloads.
+   */
+  readonly sharedPlace: 'folder' | 'download'
 
   /** Moves a finished download into the saved-files folder under a name of the platform's choice; answers the new path. */
   saveFile(tempFilePath: string): Promise<FileResult<string>>
@@ -36,6 +41,11 @@ export interface Files {
    * shared storage is that place already; a browser hands the file over as a download of that name.
    */
   publishShared(path: string): Promise<void>
+}
+
+/** What the user is told of a file handed to the browser as a download. */
+export function downloadedNotice(name: string): string {
+  return `已下载“${name}”，请在浏览器的下载内容中查看`
 }
 
 /** The phone's photo album. */

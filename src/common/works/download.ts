@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform'
 import { isHttpAddress } from '../../platform/httpAddress'
-import { fileNameOf, joinPath, safeFileName, type Files } from '../../platform/files'
+import { downloadedNotice, fileNameOf, joinPath, safeFileName, type Files } from '../../platform/files'
 import type { LunaFileAnswer } from '../../platform/lunaFile'
 import type { Log } from '../../platform/log'
 import type { Storage } from '../../platform/storage'
@@ -242,7 +242,7 @@ export async function shareFile(
     return undefined
   }
   await files.publishShared(target)
-  const message = `分享成功,文件位置：${folder}${checked.name}`
+  const message = exportedNotice(files, `${folder}${checked.name}`, checked.name)
   await ui.showModal({ content: message, showCancel: false })
   return { folderName, name: checked.name, path: target, message }
 }
@@ -285,9 +285,14 @@ export async function fSetFileName2(
     }
   }
   await files.publishShared(target)
-  const message = `分享成功,文件位置：/sdcard/${folderName}/${checked.name}`
+  const message = exportedNotice(files, `/sdcard/${folderName}/${checked.name}`, checked.name)
   await ui.showModal({ content: message, showCancel: false })
   return { folderName, name: checked.name, path: target, message }
+}
+
+/** Where the user finds the export: the phone's folder, or the browser's downloads. */
+function exportedNotice(files: Files, shownPath: string, name: string): string {
+  return files.sharedPlace === 'download' ? downloadedNotice(name) : `分享成功,文件位置：${shownPath}`
 }
 
 /** A safe export name and an existing source file, or the user is told why not. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { IDBFactory } from 'fake-indexeddb'
 import { startCloud, type Cloud } from '../../../devserver/cloud'
 import { downloadFile, downloadFileMy, shareFile } from './download'
+import { exportWorkFile } from './workShare'
 import { systemClock } from '../../platform/clock'
 import { StandinLunaFile } from '../../platform/standin/lunaFile'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
@@ -52,12 +53,9 @@ describe('work files in the browser', () => {
     expect((await store.list('_downloads/')).map((entry) => entry.path)).toEqual(['_downloads/baidu_1.mp3'])
   })
 
-  it.each([
-    [28, '分享成功,文件位置：storage/emulated/0/Download/WeiXin/早安.mp3'],
-    [30, '分享成功,文件位置：/sdcard/Download/WeiXin/早安.mp3'],
-  ])(
-    'API %i: an export lands in the shared storage of the file store under the export name',
-    async (api, shown) => {
+  it.each([28, 30])(
+    'API %i: an export lands in the shared storage of the file store under the export name, and is told as a download',
+    async (api) => {
       platform.device.apiLevel = api
       await store.put('_doc/uniapp_save/5d1c.mp3', AUDIO, 'audio/mpeg')
       await shareFile(platform, '_doc/uniapp_save/5d1c.mp3', '早安.mp3')
@@ -65,9 +63,26 @@ describe('work files in the browser', () => {
         'storage/emulated/0/Download/WeiXin/早安.mp3',
       ])
       expect((await store.get('storage/emulated/0/Download/WeiXin/早安.mp3'))?.data).toEqual(AUDIO)
-      expect(platform.ui.modals.map((modal) => modal.content)).toEqual([shown])
+      // Not a phone folder the user cannot find in a browser.
+      expect(platform.ui.modals.map((modal) => modal.content)).toEqual([
+        '已下载“早安.mp3”，请在浏览器的下载内容中查看',
+      ])
       // The browser's downloads stand for the public folder: the copy is handed over under its name.
       expect(offered).toEqual([{ url: expect.stringMatching(/^blob:/), name: '早安.mp3' }])
     },
   )
+
+  it('a second export of the same work is handed over again, not said to be where a browser has no folder', async () => {
+    platform.device.apiLevel = 30
+    await store.put('_doc/uniapp_save/5d1c.mp3', AUDIO, 'audio/mpeg')
+    const row = { localpath: '_doc/uniapp_save/5d1c.mp3', filepath: '', filename: '早安' }
+    await exportWorkFile(platform, row)
+    await exportWorkFile(platform, row)
+    expect(offered.map((entry) => entry.name)).toEqual(['早安.mp3', '早安.mp3'])
+    expect(platform.ui.toasts).toEqual([])
+    expect(platform.ui.modals.map((modal) => modal.content)).toEqual([
+      '已下载“早安.mp3”，请在浏览器的下载内容中查看',
+      '已下载“早安.mp3”，请在浏览器的下载内容中查看',
+    ])
+  })
 })

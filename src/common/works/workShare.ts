@@ -57,7 +57,9 @@ export async function exportWorkFile(
     return
   }
   const folderName = exportFolderName(ports.storage, ports.log)
-  if (await exportCopyExists(ports.files, name, folderName)) {
+  // A browser's earlier copy sits in its own store, not in the downloads: it is handed over again.
+  const findable = ports.files.sharedPlace === 'folder'
+  if (findable && (await exportCopyExists(ports.files, name, folderName))) {
     ports.ui.showToast({
       title: `分享成功,文件位置：/sdcard/${folderName}/${name}`,
       icon: 'none',

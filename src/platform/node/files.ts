@@ -18,6 +18,7 @@ export class NodeFiles implements Files {
   readonly savedFilesDir: string
   readonly downloadsDir: string
   readonly sharedRoot: string
+  readonly sharedPlace = 'folder'
 
   constructor(root: string, options: { sharedRoot?: string } = {}) {
     const base = resolve(root)

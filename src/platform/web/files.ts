@@ -22,6 +22,7 @@ export class WebFiles implements Files {
   readonly savedFilesDir = '_doc/uniapp_save/'
   readonly downloadsDir = DOWNLOADS_FOLDER
   readonly sharedRoot = 'storage/emulated/0'
+  readonly sharedPlace = 'download'
 
   constructor(
     private readonly store: FileStore,

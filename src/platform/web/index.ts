@@ -11,6 +11,7 @@ import { FileStore } from './fileStore'
 import { FetchHttp } from './http'
 import { WebPackagedFiles } from './packaged'
 import { WebAlbum, WebFiles } from './files'
+import { downloadedNotice } from '../files'
 import { StandinLunaFile } from '../standin/lunaFile'
 import { WebBackgroundAudio } from './backgroundAudio'
 import { BrowserVideo } from './videoPlayer'
@@ -102,7 +103,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // No media keys reach another app from a browser: they are only logged.
     mediaKeys: new StandinMediaKeys(consoleLog),
     fileShare: new WebFileShare(files, fileStore, offerDownload, (name) =>
-      ui.showToast({ title: `已下载“${name}”，请在浏览器的下载内容中查看`, icon: 'none', duration: 3000 }),
+      ui.showToast({ title: downloadedNotice(name), icon: 'none', duration: 3000 }),
     ),
     allFilesAccess: grantedAllFilesAccess,
     fileChooser: new BrowserFileChooser(fileStore),
