@@ -4,7 +4,8 @@ import { encodeItem } from '../../common/terminal/terminalItem'
 import type { TerminalRecord } from '../../common/terminal/terminalRecord'
 import { settle, waitFor } from '../../platform/testing/wait'
 import { recordOf, stoppedTerminal, useTerminalApp } from '../../testing/terminalApp'
-import { GUEST_RECORDING_TOAST, type MakePCRecorderPage } from './makePCRecorder'
+import { levelWidth } from '../../common/terminal/shoutFrame'
+import { GUEST_RECORDING_TOAST, NOT_SPEAKING, SPEAKING, type MakePCRecorderPage } from './makePCRecorder'
 
 const env = useTerminalApp({ simulator: () => ({ password: 'p' }) })
 const { simulator } = env
@@ -179,6 +180,22 @@ describe('stop', () => {
     await pc.waitFor(() => closes(pc) === 1)
     expect(pc.received.map((record) => record.word)).toEqual(['StartSpeak', 'StopSpeak'])
     expect(pc.binaryFrames).toEqual([])
+  })
+
+  it('the page says when it listens: speaking while shouting, and at the stop the bar falls to zero at once', async () => {
+    const pc = await simulator()
+    const page = await openShout(recordOf(pc))
+    expect(page.state.speakState).toBe(NOT_SPEAKING)
+    await page.fnSpeaking()
+    expect(page.state.speakState).toBe(SPEAKING)
+    env.platform.audioRecorder.emit([100, 100, 100])
+    expect(page.state.powerLevel).toBeGreaterThan(0)
+    page.fnStopSpeak()
+    expect({ ...page.state }).toMatchObject({
+      speakState: NOT_SPEAKING,
+      powerLevel: 0,
+      levelWidth: levelWidth(0),
+    })
   })
 
   it('a stop before the socket opened sends nothing, and the late connection closes without a start', async () => {

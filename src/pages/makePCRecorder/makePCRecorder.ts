@@ -17,7 +17,12 @@ export interface MakePCRecorderState extends LinkState {
   powerLevel: number
   /** The level bar's filled width, within the bar. */
   levelWidth: string
+  /** Whether the microphone is being streamed, as the page shows it beside the buttons. */
+  speakState: string
 }
+
+export const SPEAKING = '正在喊话...'
+export const NOT_SPEAKING = '未在喊话'
 
 export const GUEST_RECORDING_TOAST =
   '当前为游客模式，我们无权打开您手机的录音功能，请重启App并切换到非游客模式'
@@ -34,7 +39,13 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
   private readonly closing = new Map<SocketConnection, TimerId>()
 
   constructor(ctx: AppPageContext) {
-    super(ctx, { ...linkState(), Partition: [], powerLevel: 0, levelWidth: levelWidth(0) })
+    super(ctx, {
+      ...linkState(),
+      Partition: [],
+      powerLevel: 0,
+      levelWidth: levelWidth(0),
+      speakState: NOT_SPEAKING,
+    })
     this.link = new TerminalLink(this, LINK_VARIANTS['pages/makePCRecorder/makePCRecorder'], {
       onOpen: () => this.onSocketOpen(),
     })
@@ -67,6 +78,7 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
     if (answer !== PERMISSION_GRANTED || this.unloaded) return
     this.link.connect()
     this.shouting = true
+    this.state.speakState = SPEAKING
     this.platform.audioRecorder.start((recorded) => this.onBuffer(recorded))
   }
 
@@ -75,6 +87,7 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
     if (this.isIos) return
     this.shouting = false
     this.platform.audioRecorder.stop(() => undefined)
+    this.showIdle()
     const connection = this.link.socket
     if (!connection) return
     if (this.state.socketOpen) void connection.send(this.command('stop'))
@@ -110,8 +123,16 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
     void connection.send(this.command('start'))
   }
 
+  /** The bar falls at once: no buffer comes after a stop to bring it down. */
+  private showIdle(): void {
+    this.state.speakState = NOT_SPEAKING
+    this.state.powerLevel = 0
+    this.state.levelWidth = levelWidth(0)
+  }
+
   private onBuffer({ buffer }: RecordedBuffer): void {
-    if (buffer.length === 0) return
+    // A buffer the recorder had under way when it stopped neither moves the bar nor leaves.
+    if (buffer.length === 0 || !this.shouting) return
     const level = powerLevel(buffer)
     this.state.powerLevel = level
     this.state.levelWidth = levelWidth(level)
