@@ -203,6 +203,91 @@ describe('tap targets', () => {
   )
 })
 
+describe('the schedule pages', () => {
+  const SCHEDULE_PAGES = [
+    'pages/task/addBroadcastTask4Time',
+    'pages/task/addHourlyBroadcastTask4Time',
+    'pages/task/addMusicTask4Time',
+    'pages/task/addSmartMusicTask',
+  ]
+  const within = (name: string) => opened.top().locator(`[data-test^="${name}"]`)
+
+  it.each(SCHEDULE_PAGES)('%s: weekday boxes, radios and the buttons are a finger in size', async (route) => {
+    await go(route)
+    await expectFingerSized(within('week-'), 'weekday box')
+    await expectFingerSized(opened.top().locator('.van-radio'), 'radio')
+    for (const name of ['set', 'cancel', 'back']) await expectFingerSized(control(name), name)
+    await opened.screenshot(`small-${route.split('/').at(-1)}`)
+    await back()
+  })
+
+  it('the hourly times page: every hour box is a finger in size, and no label reaches the next box', async () => {
+    await go('pages/task/addHourlyBroadcastTask4Time')
+    for (const name of ['hour-', 'half-', 'all-']) await expectFingerSized(within(name), name)
+    const boxes = await opened
+      .top()
+      .locator('.hour-box')
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect()
+          const label = element.querySelector('.van-checkbox__label')!.getBoundingClientRect()
+          return {
+            text: element.textContent,
+            top: box.top,
+            left: box.left,
+            right: box.right,
+            labelRight: label.right,
+          }
+        }),
+      )
+    expect(boxes.length).toBe(48)
+    const touching = boxes
+      .filter((box, i) => {
+        const next = boxes[i + 1]
+        const sameRow = next !== undefined && Math.abs(next.top - box.top) < 1
+        return box.labelRight > (sameRow ? next.left : SCREEN.width)
+      })
+      .map((box) => box.text)
+    expect(touching).toEqual([])
+    await opened.screenshot('small-hourly-times')
+    await back()
+  })
+
+  it.each(['pages/task/addMusicTask4Time', 'pages/task/addSmartMusicTask'])(
+    '%s: the volume slider, its knob at either end, stays inside the page padding',
+    async (route) => {
+      await go(route)
+      for (const volume of [0, 100]) {
+        await app(`(app.router.current().state.volume = ${volume})`)
+        await opened.page.waitForTimeout(150)
+        const [content, slider, knob] = await Promise.all(
+          ['.van-cell__title', '[data-test="volume"]', '[data-test="volume"] .van-slider__button'].map(
+            (selector) => opened.top().locator(selector).first().boundingBox(),
+          ),
+        )
+        // The cell's own padding is the page's: the row's title starts at it.
+        const inset = content!.x
+        for (const [what, box] of [
+          ['slider', slider],
+          ['knob', knob],
+        ] as const) {
+          expect(box!.x, `${what} at ${volume}: left`).toBeGreaterThanOrEqual(inset)
+          expect(box!.x + box!.width, `${what} at ${volume}: right`).toBeLessThanOrEqual(SCREEN.width - inset)
+        }
+      }
+      await back()
+    },
+  )
+
+  it('the task type chooser\'s "×" is a finger in size and closes it', async () => {
+    await app(`app.router.switchTab('pages/task')`)
+    await control('task-add').tap()
+    await expectFingerSized(opened.page.locator('[data-test="task-type-close"]'), '×')
+    await opened.page.locator('[data-test="task-type-close"]').tap()
+    await expect.poll(() => opened.page.locator('[data-test="task-type-box"]').count()).toBe(0)
+  })
+})
+
 describe('one page style', () => {
   const GROUND = 'rgb(247, 248, 250)'
   const CARD = 'rgb(255, 255, 255)'
