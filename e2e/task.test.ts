@@ -5,9 +5,9 @@ const opened = useOpenedApp({ os: 'android' })
 
 const tasks = () => opened.page.locator('[data-route="pages/task"] [data-test="task"]')
 
-/** Page errors beyond the migration's own log lines (a column it adds that exists is logged and skipped). */
+/** Page errors: the migration adds only the columns that are missing, so it logs none. */
 function unexpectedErrors(): string[] {
-  return opened.pageErrors.filter((text) => !text.includes('duplicate column name'))
+  return opened.pageErrors
 }
 
 it('the timed tab lists a scheduled work with its note; the add button opens the chooser and the editor', async () => {
