@@ -11,7 +11,7 @@ import { waitFor } from '../../platform/testing/wait'
 import { createTestApp } from '../../testing/testApp'
 import { testSettings } from '../../testing/settings'
 import type { WorkRecord } from '../../common/works/workRecord'
-import { getNote, operationsOf, type ListedTask, type TaskPage } from './task'
+import { getNote, operationsOf, type TaskPage } from './task'
 import { NO_BOOT_START, NO_KEEP_ALIVE, SCREEN_ON_FAILED, SETTINGS } from './taskSettings'
 
 let platform: TestPlatform
