@@ -11,8 +11,10 @@ import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import { NodeSocket } from '../../platform/node/socket'
 import type { SocketConnection, SocketHandlers, SocketPort } from '../../platform/socket'
+import type { RtmRelay } from '../../platform/standin/rtm'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { settle, waitFor } from '../../platform/testing/wait'
+import { httpTerminalRelay } from '../../platform/web/terminalRelay'
 import { testSettings } from '../../testing/settings'
 import { recordOf, stoppedTerminal, useTerminalServers } from '../../testing/terminalApp'
 import { base64OfText } from './base64Text'
@@ -119,8 +121,8 @@ let servers: Server[]
 /** Connections that left their HTTP server by an upgrade: its close does not end them. */
 let upgraded: Socket[]
 
-function build(apiBase: string): void {
-  const base = createTestPlatform({ rtmRelay: relayToPeer })
+function build(apiBase: string, rtmRelay: RtmRelay = relayToPeer): void {
+  const base = createTestPlatform({ rtmRelay })
   platform = { ...base, socket: new RecordingSocket(new NodeSocket(base.clock)) }
   app = createApp(platform, testSettings(apiBase), HOST_ROUTES)
 }
@@ -481,6 +483,35 @@ describe('channel choice', () => {
     expect(page.state.msg).toBe('停止命令发送成功002')
   })
 
+  it('a messaging relay that never answers fails its send at 60000 ms and lets the next one go', async () => {
+    // The first relay request is held for ever; later ones are delivered.
+    let requests = 0
+    const relay = createServer((request, response) => {
+      requests += 1
+      request.resume()
+      if (requests > 1) response.end('{"code":0}')
+    })
+    servers.push(relay)
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve))
+    build(
+      terminals.cloud.url,
+      httpTerminalRelay(`http://127.0.0.1:${(relay.address() as AddressInfo).port}/r`),
+    )
+    const page = await openPage('pages/makePCNew/makePCNew', PC_RECORD)
+    const first = page.link.login4SendMsg('c3RvcA==', 'StopPlay', '停止命令')
+    const second = page.link.login4SendMsg('cGxheQ==', 'PlayText', '播放命令')
+    await waitFor(() => requests === 1)
+    await vi.advanceTimersByTimeAsync(59999)
+    await settle()
+    expect([requests, page.state.msg]).toEqual([1, ''])
+    await vi.advanceTimersByTimeAsync(1)
+    await waitFor(() => page.state.msg === '播放命令发送成功002')
+    expect(page.msgs).toEqual(['发送消息失败! errorCode = 1', '播放命令发送成功002'])
+    expect(await first).toMatchObject({ channel: 'cloud', ok: false })
+    expect(await second).toMatchObject({ channel: 'cloud', ok: true })
+    expect(platform.rtm.calls.filter((call) => call.operation === 'release')).toHaveLength(2)
+  })
+
   it("the older live text page sends its plain text on the socket and the text's Base64 through the cloud", async () => {
     const pc = await simulator()
     const page = await openPage('pages/makePC/makePC', recordOf(pc))
@@ -704,6 +735,42 @@ describe('the reconnect loop', () => {
     expect(page.link.loop.running).toBe(false)
     expect(up.received.map((record) => record.word)).toEqual(['AllTask'])
     expect(page.state.socketOpen).toBe(true)
+  })
+
+  it('leaves a slow handshake to finish: later attempts neither cut it nor open another', async () => {
+    const pc = await simulator()
+    const page = await openPage('pages/remoteTask/remoteTask', recordOf(pc))
+    await waitFor(() => page.state.msg === '同步命令发送成功001')
+    page.link.close()
+    await waitFor(() => platform.socket.closesOf(1) === 1)
+    // Real time: the three attempts below all come while the upgrade waits.
+    pc.script({ upgradeDelayMs: 300 })
+    page.link.closeSet()
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(2000)
+    await waitFor(() => page.state.socketOpen)
+    expect(platform.socket.connects).toHaveLength(2)
+    expect(platform.socket.closesOf(2)).toBe(0)
+    expect(page.link.loop.running).toBe(false)
+    await waitFor(() => page.state.msg === '同步命令发送成功001')
+  })
+
+  it('a handshake that hangs holds the attempts until the connect time-out ends it', async () => {
+    const pc = await simulator()
+    pc.script({ upgrade: 'stall' })
+    const page = await openPage('pages/makePCNew/makePCNew', recordOf(pc))
+    const start = Date.now()
+    await pc.waitFor(() => pc.socketEvents.some((event) => event.event === 'stalled'))
+    await vi.advanceTimersByTimeAsync(1000)
+    page.link.closeSet()
+    for (let i = 0; i < 29; i++) await vi.advanceTimersByTimeAsync(2000)
+    expect(page.state.msg).toBe('')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.socket.connects).toHaveLength(1)
+    expect(page.state.msg).toBe(ERROR_TEXT)
+    // The attempt after the time-out tries again, and the rest leave that one be.
+    for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.socket.connects.map((connect) => connect.at - start)).toEqual([0, 61000])
+    expect(page.link.loop.running).toBe(false)
   })
 
   it('a second start ends the first', async () => {

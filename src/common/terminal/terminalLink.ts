@@ -94,6 +94,10 @@ const STOP_LOCK_MS = 2000
 export class TerminalLink<S extends LinkState = LinkState> {
   readonly loop: ReconnectLoop
   private connection: SocketConnection | undefined
+  /** The link's connection while its handshake is still under way. */
+  private opening: SocketConnection | undefined
+  /** Set while the reconnect loop makes an attempt. */
+  private attempting = false
   private hidden = false
   private lockTimer: TimerId | undefined
 
@@ -139,6 +143,8 @@ export class TerminalLink<S extends LinkState = LinkState> {
     if (this.variant.storesKeys) this.storeKeys()
     // A register code alone: every send goes to the next channel.
     if (noAddress) return
+    // A loop attempt leaves a slow handshake to finish; the connect time-out ends one that hangs.
+    if (this.attempting && this.opening !== undefined && this.opening === this.connection) return
     this.dropConnection()
     const url = lanSocketUrl({ IP: state.serverIP, serverPort: state.serverPort })
     if (!url) {
@@ -151,6 +157,7 @@ export class TerminalLink<S extends LinkState = LinkState> {
 
   /** The page's own close: `socketOpen` is false at once. */
   close(): void {
+    this.opening = undefined
     this.connection?.close()
     this.state.socketOpen = false
   }
@@ -266,15 +273,26 @@ export class TerminalLink<S extends LinkState = LinkState> {
       this.loop.stop()
       return
     }
-    if (this.behaviour.reconnectAttempt) this.behaviour.reconnectAttempt()
-    else this.connect()
+    this.attempting = true
+    try {
+      if (this.behaviour.reconnectAttempt) this.behaviour.reconnectAttempt()
+      else this.connect()
+    } finally {
+      this.attempting = false
+    }
   }
 
   private open(url: string, texts: ConnectTexts): void {
     let failed = false
+    let settled = false
     const current = () => this.connection === connection && !this.host.unloaded
+    const settle = () => {
+      settled = true
+      if (this.opening === connection) this.opening = undefined
+    }
     const connection: SocketConnection = this.host.platform.socket.connect(url, {
       open: () => {
+        settle()
         if (!current()) return
         this.state.socketOpen = true
         this.state.msg = texts.opened
@@ -285,11 +303,13 @@ export class TerminalLink<S extends LinkState = LinkState> {
         if (current()) this.behaviour.onFrame?.(data)
       },
       error: (message) => {
+        settle()
         if (!current()) return
         failed = true
         this.reportError(texts, message)
       },
       close: () => {
+        settle()
         if (!current()) return
         this.state.socketOpen = false
         // The close that follows an error leaves the error's text: it says where sends go now.
@@ -297,6 +317,7 @@ export class TerminalLink<S extends LinkState = LinkState> {
       },
     })
     this.connection = connection
+    if (!settled) this.opening = connection
   }
 
   private reportError(texts: ConnectTexts, message: string): void {
@@ -312,6 +333,7 @@ export class TerminalLink<S extends LinkState = LinkState> {
   private dropConnection(): void {
     const previous = this.connection
     this.connection = undefined
+    this.opening = undefined
     previous?.close()
   }
 

@@ -35,7 +35,7 @@ import { StandinMessengerAuth } from '../standin/messengerAuth'
 import { createStandinRealPerson } from '../standin/realPerson'
 import { StandinRtm } from '../standin/rtm'
 import { WebProtectedStorage } from './protectedStorage'
-import { httpTerminalRelay } from './terminalRelay'
+import { httpTerminalRelay, TERMINAL_RELAY_PATH } from './terminalRelay'
 import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
 import { WakeLockKeepScreenOn } from './keepScreenOn'
 import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
@@ -113,7 +113,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     permission: new WebPermission(),
     imagePicker: new FileInputImagePicker(fileStore),
     // No messaging cloud in a browser: peer messages go to the dev server's terminal simulators.
-    rtm: new StandinRtm({ relay: httpTerminalRelay(), log: consoleLog }),
+    rtm: new StandinRtm({ relay: httpTerminalRelay(TERMINAL_RELAY_PATH, { clock }), log: consoleLog }),
     frontService: new StandinFrontService(),
     delayStart: new StandinDelayStart(),
     // Only a secure page (https or loopback) has the wake lock.

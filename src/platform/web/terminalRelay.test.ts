@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StandinRtm } from '../standin/rtm'
+import { FAKE_TIMERS, settle, waitFor } from '../testing/wait'
 import { httpTerminalRelay, TERMINAL_RELAY_PATH } from './terminalRelay'
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void
@@ -9,6 +10,8 @@ type Handler = (request: IncomingMessage, body: string, response: ServerResponse
 const servers: ReturnType<typeof createServer>[] = []
 
 afterEach(async () => {
+  vi.useRealTimers()
+  for (const server of servers) server.closeAllConnections()
   await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))))
 })
 
@@ -64,6 +67,33 @@ describe('the relay over HTTP', () => {
   ])('%s answers a failure', async (_case, status, body) => {
     const address = await serve((_request, _body, response) => reply(response, status, body))
     expect(await httpTerminalRelay(address)('R-1', 'x')).toBe(1)
+  })
+
+  it.each([
+    ['no reply at all', (response: ServerResponse) => void response],
+    [
+      'a reply that stops half-way',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' })
+        response.write('{"code":')
+      },
+    ],
+  ])('a relay that gives %s answers a failure at the 60000 ms time-out', async (_case, stall) => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    let asked = 0
+    const address = await serve((_request, _body, response) => {
+      asked += 1
+      stall(response)
+    })
+    let code: number | undefined
+    void httpTerminalRelay(address)('R-1', 'x').then((answer) => (code = answer))
+    await waitFor(() => asked === 1)
+    await vi.advanceTimersByTimeAsync(59999)
+    await settle()
+    expect(code).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await waitFor(() => code !== undefined)
+    expect(code).toBe(1)
   })
 
   it('a dev server that is not there answers a failure', async () => {
