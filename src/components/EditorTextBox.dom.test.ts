@@ -1,13 +1,13 @@
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { DubbingEditor, initialEditorState, type DubbingHost } from '../common/editor/dubbingEditor'
 import EditorTextBox from './EditorTextBox.vue'
 
-function mountBox(props: { lock?: boolean } = {}) {
+function mountBox(props: { lock?: boolean } = {}, textLocked?: () => boolean) {
   const state = reactive(initialEditorState())
   // The text tools reach only the host's state.
-  const editor = new DubbingEditor({ state } as DubbingHost)
+  const editor = new DubbingEditor({ state, textLocked } as DubbingHost)
   return { state, view: mount(EditorTextBox, { props: { page: { state, editor }, ...props } }) }
 }
 
@@ -23,6 +23,20 @@ describe('the editor text box', () => {
     await view.find('[data-test="tone"]').trigger('click')
     expect(state.content).toBe('abc[提示音][2秒]def')
     expect(state.isChanged).toBe(true)
+  })
+
+  it('while the host locks the text the box is read-only and the tools that change it are disabled, copy is not', async () => {
+    const locked = ref(false)
+    const { view } = mountBox({}, () => locked.value)
+    const changing = ['pause-1', 'pause-2', 'pause-5', 'template', 'tone', 'clear', 'paste']
+    const disabled = () =>
+      changing.filter((name) => view.find(`[data-test="${name}"]`).attributes('disabled') !== undefined)
+    expect(disabled()).toEqual([])
+    locked.value = true
+    await view.vm.$nextTick()
+    expect(view.find('textarea').attributes('readonly')).toBeDefined()
+    expect(disabled()).toEqual(changing)
+    expect(view.find('[data-test="copy"]').attributes('disabled')).toBeUndefined()
   })
 
   it('the lock shows whether a snapshot is stored, and a page without one leaves it out', async () => {

@@ -98,6 +98,15 @@ export interface DubbingHost extends EditorPageContext<DubbingEditorState>, Part
   afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void
   /** A request without text: the music alone. */
   fnOnlyMusic(form: DubRequest, isTry: boolean): void
+  /** True while the text must stay as the request under way has it (a make that is polled). */
+  textLocked?(): boolean
+}
+
+/** A made work as its row holds it: the request it was dubbed from and the names stored beside it. */
+export interface MadeWork {
+  request: DubRequest
+  voiceName: string
+  musicName: string
 }
 
 /** What the editor's view parts bind: an editing page's state and its editor. */
@@ -173,8 +182,14 @@ export class DubbingEditor {
 
   // --- text box and text tools
 
+  /** While a make is polled the text stays the request's: the text box and its tools change nothing. */
+  textLocked(): boolean {
+    return this.host.textLocked?.() ?? false
+  }
+
   /** Puts the token at the stored cursor; the cursor stays, so later tokens go in ahead of it. */
   fnInsert(token: EditorToken | string): void {
+    if (this.textLocked()) return
     const state = this.state
     state.isChanged = true
     if (state.cursor < 0) {
@@ -185,6 +200,7 @@ export class DubbingEditor {
   }
 
   onContentInput(text: string): void {
+    if (this.textLocked()) return
     this.state.content = text
     this.state.isChanged = true
   }
@@ -195,6 +211,7 @@ export class DubbingEditor {
   }
 
   fnClear(): void {
+    if (this.textLocked()) return
     this.state.content = ''
     this.state.isChanged = true
   }
@@ -211,9 +228,11 @@ export class DubbingEditor {
 
   /** Appends the clipboard's text at the end, not at the cursor. */
   async fnPaste(): Promise<void> {
+    if (this.textLocked()) return
     this.state.isChanged = true
     try {
       const text = await this.host.platform.clipboard.getClipboardData()
+      if (this.textLocked()) return
       this.state.content += text
     } catch (error) {
       this.host.log.error('[editor] paste:', error)
@@ -225,12 +244,14 @@ export class DubbingEditor {
 
   /** The template picker: the chosen template replaces the whole text. */
   async fnWenAn(): Promise<void> {
+    if (this.textLocked()) return
     await this.open(
       `${TEMPLATE_PICKER.route}?${encodeForm({ from: this.templateFrom })}`,
       TEMPLATE_PICKER.channel,
       (answer) => {
         const content = decodePickedTemplate(answer)
         if (content === undefined) return this.ignore('template', answer)
+        if (this.textLocked()) return
         this.state.content = content
         this.state.isChanged = true
       },
@@ -414,30 +435,36 @@ export class DubbingEditor {
 
   // --- after a make
 
-  /** 1: schedule the work; 2: the works list; anything else: keep making. */
-  async nextAction(choice: number | undefined, key: string): Promise<void> {
+  /**
+   * 1: schedule the work; 2: the works list; anything else: keep making. `made` is the work's
+   * request when the flow has it: the schedule page then gets the row's text and voice, not the
+   * editor's as they are now.
+   */
+  async nextAction(choice: number | undefined, key: string, made?: MadeWork): Promise<void> {
     try {
-      if (choice === 1)
-        await this.host.router.navigateTo(`${this.scheduleRoute}?${urlEncode(this.workQuery(key))}`)
-      else if (choice === 2) await this.host.router.switchTab('pages/works')
+      if (choice === 1) {
+        const query = this.workQuery(key, made?.request.id === key ? made : undefined)
+        await this.host.router.navigateTo(`${this.scheduleRoute}?${urlEncode(query)}`)
+      } else if (choice === 2) await this.host.router.switchTab('pages/works')
     } catch (error) {
       this.host.log.error('[editor] next step:', error)
     }
   }
 
   /** The made work as the schedule page reads it; hosts may add fields. */
-  protected workQuery(key: string): WorkQuery & Record<string, unknown> {
+  protected workQuery(key: string, made?: MadeWork): WorkQuery & Record<string, unknown> {
     const state = this.state
+    const content = made ? made.request.content : state.content
     return {
-      filename: this.getTitle(state.content),
+      filename: this.getTitle(content),
       dtime: key,
-      fyr: state.person.fyrId,
+      fyr: made ? made.request.fyr : state.person.fyrId,
       status: '完成',
-      content: state.content,
+      content,
       filepath: state.audioUrl,
-      pyy: state.person.fyr,
-      bgid: state.bg.bgid,
-      bgname: state.bg.bgname,
+      pyy: made ? made.voiceName : state.person.fyr,
+      bgid: made ? made.request.bgmusic : state.bg.bgid,
+      bgname: made ? made.musicName : state.bg.bgname,
     }
   }
 

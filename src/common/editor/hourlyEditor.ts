@@ -3,7 +3,7 @@
  * page with the dubbing parameters that page needs to dub one clip per chosen time.
  */
 import type { RegisteredRoute } from '../../framework/routeTypes'
-import { DubbingEditor, type DubbingHost } from './dubbingEditor'
+import { DubbingEditor, type DubbingHost, type MadeWork } from './dubbingEditor'
 import type { WorkQuery } from './dubbingRecords'
 
 export const HOURS_ROUTE: RegisteredRoute = 'pages/task/addHourlyBroadcastTask4Time'
@@ -34,19 +34,21 @@ export class HourlyDubbingEditor extends DubbingEditor {
     this.fnInsert(TIME_TOKEN)
   }
 
-  protected override workQuery(key: string): HourlyWorkQuery {
+  /** The clips are dubbed as the template work was: from its request when the flow has it. */
+  protected override workQuery(key: string, made?: MadeWork): HourlyWorkQuery {
     const { person, bg, isRepeat } = this.state
+    const request = made?.request
     return {
-      ...super.workQuery(key),
-      bgmusic: bg.bgid,
-      fyrYusu: person.ys,
-      fyrYudiao: person.yd,
+      ...super.workQuery(key, made),
+      bgmusic: request ? request.bgmusic : bg.bgid,
+      fyrYusu: request ? request.fyrYusu : person.ys,
+      fyrYudiao: request ? request.fyrYudiao : person.yd,
       fyrYinliang: 100,
-      bgYinliang1: bg.yl1,
-      bgYinliang2: bg.yl2,
+      bgYinliang1: request ? request.bgYinliang1 : bg.yl1,
+      bgYinliang2: request ? request.bgYinliang2 : bg.yl2,
       // Read now: the hours page's requests must name this phone as the make did.
       machineCode: this.host.platform.device.deviceId(),
-      bgAll: isRepeat ? 1 : 0,
+      bgAll: request ? request.bgAll : isRepeat ? 1 : 0,
     }
   }
 }

@@ -2,7 +2,12 @@ import type { Query } from '../../framework/query'
 import { fetchUploadPolicy } from '../cloud/objectUpload'
 import { SpeechPlayback } from '../speechPlayback'
 import { downloadFile } from '../works/download'
-import { initialEditorState, type DubbingEditor, type DubbingEditorState } from './dubbingEditor'
+import {
+  initialEditorState,
+  type DubbingEditor,
+  type DubbingEditorState,
+  type MadeWork,
+} from './dubbingEditor'
 import type { DubRequest, RemakeQuery } from './dubbingRecords'
 import {
   loadRealPersonFlag,
@@ -110,6 +115,8 @@ export interface MakeFlowOptions<TryIdle extends string, MakeIdle extends string
  */
 export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
   private readonly playback: SpeechPlayback
+  /** The last make's request as its row holds it, for the step after it. */
+  private made: MadeWork | undefined
 
   constructor(
     private readonly host: MakeFlowHost<MakeFlowState<TryIdle, MakeIdle>>,
@@ -285,7 +292,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
   /** A made or stored row: the next-step sheet, or straight to its schedule page. */
   private afterStored(key: string): void {
     if (this.options.makes === 'work') void this.showAction(key, DONE_TITLE)
-    else void this.editor.nextAction(1, key)
+    else void this.editor.nextAction(1, key, this.made)
   }
 
   // --- host methods of the editor
@@ -293,6 +300,11 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
   /** Like both buttons, the camera waits for the request under way: its extraction would end the poll. */
   cameraBlocked(): boolean {
     return this.state.isDubbing
+  }
+
+  /** A make under way keeps the text it sent: its row, and what the next step hands on, hold that text. */
+  textLocked(): boolean {
+    return this.state.isMakeing && this.state.isDubbing
   }
 
   afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void {
@@ -305,14 +317,15 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
     else {
       // Both buttons stay disabled until the result or a choice on the time-out sheet.
       state.makeBtnTitle = '制作中...'
+      this.made = { request: form, voiceName: state.person.fyr, musicName: state.bg.bgname }
       void this.host.app.db.insert2DB(
         form.id,
         this.editor.getTitle(form.content),
         '新建',
-        state.person.fyr,
+        this.made.voiceName,
         form.fyr,
         form.bgmusic,
-        state.bg.bgname,
+        this.made.musicName,
         form.content,
         '',
       )
@@ -424,7 +437,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
       itemList: ['继续制作', '添加到定时播报', '查看作品列表'],
     })
     if (answer.tapIndex === undefined) return
-    await this.editor.nextAction(answer.tapIndex, key)
+    await this.editor.nextAction(answer.tapIndex, key, this.made)
   }
 
   private resetButtons(): void {

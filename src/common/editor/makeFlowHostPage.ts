@@ -57,6 +57,10 @@ export abstract class MakeFlowHostPage<
     return this.flow.cameraBlocked()
   }
 
+  textLocked(): boolean {
+    return this.flow.textLocked()
+  }
+
   afterSendDub(accepted: boolean, isTry: boolean, form: DubRequest): void {
     this.flow.afterSendDub(accepted, isTry, form)
   }

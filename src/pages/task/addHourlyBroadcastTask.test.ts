@@ -141,6 +141,35 @@ describe("the broadcast editor's flow", () => {
     expect(addRequests()).toHaveLength(1)
   })
 
+  it('while a make is polled the text stays, and the hours page gets the text and voice that were made', async () => {
+    env.cloud.state.dubDelayMs = 3000
+    env.platform.clipboard.text = '剪贴板'
+    const page = await openEditor()
+    page.state.content = '现在时间[时间]'
+    await page.fnMake()
+    await tick(1)
+    expect(page.editor.textLocked()).toBe(true)
+    page.editor.onContentInput('整点报时')
+    page.editor.fnInsertTime()
+    page.editor.fnClear()
+    await page.editor.fnPaste()
+    await page.editor.fnWenAn()
+    expect(page.state.content).toBe('现在时间[时间]')
+    expect(frame().route).toBe(ROUTE)
+    // The voice row is no text tool: a voice chosen meanwhile is not the one that was dubbed.
+    Object.assign(page.state.person, { fyr: '小美', fyrId: 'ali_xiaomei', ys: 30, yd: 70 })
+    await tick(5)
+    expect(await hoursOpened()).toMatchObject({
+      filename: '现在时间[时间]',
+      content: '现在时间[时间]',
+      fyr: 'my_xiaoyan',
+      pyy: '小燕女1',
+      fyrYusu: '50',
+      fyrYudiao: '50',
+    })
+    expect(await rows()).toMatchObject([{ dtime: KEY, content: '现在时间[时间]', fyr: 'my_xiaoyan' }])
+  })
+
   it('the title keeps whole characters', async () => {
     const page = await openEditor()
     page.state.content = '😀'.repeat(12)
