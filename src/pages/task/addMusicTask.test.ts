@@ -176,9 +176,10 @@ describe('"下一步"', () => {
     await env.app.router.navigateBack(1)
     await pick(page, 2)
     const second = page.fnNext()
-    const third = page.fnNext()
     await vi.advanceTimersByTimeAsync(2000)
-    await Promise.all([second, third])
+    await second
+    await env.app.router.navigateBack(1)
+    await page.fnNext()
 
     const stored = await rows()
     expect(stored.map((row) => row.dtime)).toEqual([
@@ -191,6 +192,20 @@ describe('"下一步"', () => {
     // A write through the first schedule reaches its own row only.
     await env.app.db.updateStatus('2024-01-02 09:05:03', '完成')
     expect((await rows()).map((row) => row.status)).toEqual(['完成', '新建', '新建'])
+  })
+
+  it('a second press while the first waits for its key is ignored: one row, one schedule page', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] })
+    vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 3, 200))
+    const page = await openEditor()
+    await pick(page, 1)
+    await page.fnNext()
+    await env.app.router.navigateBack(1)
+    const presses = Promise.all([page.fnNext(), page.fnNext()])
+    await vi.advanceTimersByTimeAsync(2000)
+    await presses
+    expect((await rows()).map((row) => row.dtime)).toEqual(['2024-01-02 09:05:03', '2024-01-02 09:05:04'])
+    expect(env.app.router.stack.filter((frame) => frame.route === SCHEDULE)).toHaveLength(1)
   })
 
   it('a key another editor of the app took in this second is not taken again', async () => {

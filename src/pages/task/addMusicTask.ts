@@ -56,6 +56,8 @@ class PlaylistEditor extends DubbingEditor {
 /** The background-music task editor "新增背景音乐任务": builds the playlist, then opens its schedule. */
 export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements DubbingHost {
   readonly editor: DubbingEditor
+  /** A "下一步" waits for a free key: a second press meanwhile would store a second task. */
+  private nextUnderWay = false
 
   constructor(ctx: AppPageContext) {
     const state: AddMusicTaskState = {
@@ -119,8 +121,21 @@ export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements Dubb
     if (Number.isInteger(index) && index >= 0) this.state.audioFiles.splice(index, 1)
   }
 
-  /** "下一步": stores the task under a key of its own and opens its schedule page. */
+  /** "下一步": stores the task under a key of its own and opens its schedule page; a press while one is under way is ignored. */
   async fnNext(): Promise<void> {
+    if (this.nextUnderWay) {
+      this.log.log('[music task] "下一步" is under way; the press is ignored')
+      return
+    }
+    this.nextUnderWay = true
+    try {
+      await this.storeAndSchedule()
+    } finally {
+      this.nextUnderWay = false
+    }
+  }
+
+  private async storeAndSchedule(): Promise<void> {
     if (!passesRealPersonGate(this)) return
     const state = this.state
     if (state.audioFiles.length === 0) {

@@ -180,6 +180,21 @@ describe('"新增"', () => {
     expect(await listed('GetWorks')).toEqual([])
   })
 
+  it('a second "新增" while the first waits for its key is ignored: one task, one answer', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake], now: new Date(2025, 4, 6, 10, 11, 12) })
+    const { page, answers } = await openNew()
+    const presses = Promise.all([page.fnSet(), page.fnSet()])
+    await vi.advanceTimersByTimeAsync(2000)
+    await presses
+    expect((await allRows()).map((row) => [row.dtime, row.status])).toEqual([['2025-05-06 10:11:12', '完成']])
+    expect(answers).toHaveLength(1)
+    expect(toastTitles()).toEqual(['新增成功'])
+    // Once it is done, "新增" saves again, into the same row.
+    await page.fnSet()
+    expect(await allRows()).toHaveLength(1)
+    expect(answers).toHaveLength(2)
+  })
+
   it('a refused first "新增" leaves the new row without a schedule; the next one updates that row', async () => {
     const { page, answers } = await openNew()
     page.bindStartTimeChange('20:30')

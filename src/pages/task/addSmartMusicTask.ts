@@ -37,6 +37,7 @@ export const COMMAND_FAILED = TRIGGER_FAILED
 /** The editor and schedule of a smart-music task: a daily window that starts and stops the phone's own player. */
 export class AddSmartMusicTaskPage extends WindowSchedulePage<AddSmartMusicTaskState> {
   protected readonly logTag = 'smart task'
+  private saving = false
 
   constructor(ctx: AppPageContext) {
     super(ctx, newMusicWindowForm(DEFAULT_VOLUME))
@@ -58,6 +59,20 @@ export class AddSmartMusicTaskPage extends WindowSchedulePage<AddSmartMusicTaskS
    * updates that row; then the window, the status, the kind with the run state and the volume, in that order.
    */
   async fnSet(): Promise<void> {
+    // A second press while the first waits for its key would insert a second task.
+    if (this.saving) {
+      this.log.log('[smart task] a save is under way; "新增" ignored')
+      return
+    }
+    this.saving = true
+    try {
+      await this.save()
+    } finally {
+      this.saving = false
+    }
+  }
+
+  private async save(): Promise<void> {
     const state = this.state
     const db = this.app.db
     if (!rowKey(state)) {
