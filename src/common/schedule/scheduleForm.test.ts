@@ -75,9 +75,19 @@ describe('the play list of a work', () => {
     'interval %j is refused with a toast',
     (interval) => {
       expect(workPlay(form({ interval }))).toEqual({ ok: false, toast: INTERVAL_REFUSED })
-      expect(planCancel(form({ interval }), 'repeat')).toEqual({ ok: false, toast: INTERVAL_REFUSED })
     },
   )
+
+  it.each<[unknown, 'repeat' | 'window', number]>([
+    ['abc', 'repeat', 0],
+    ['-5', 'window', 0],
+    ['2.5', 'repeat', 0],
+    [' 7 ', 'window', 7],
+  ])('a cancel with the interval %j goes ahead (%s) and writes %i', (interval, kind, minutes) => {
+    const state = form({ interval })
+    expect(written(planCancel(state, kind))).toMatchObject({ weeks: '', todays: '', interval: minutes })
+    expect(state.arrWeeks).toEqual([])
+  })
 
   it('a bad interval left in the hidden field does not stop a one-time play', () => {
     const state = form({ isEndTimeHidden: true, interval: 'abc' })
@@ -300,7 +310,8 @@ describe('cancel and the answer', () => {
   })
 
   it('a refused cancel leaves the boxes as they were', () => {
-    const state = form({ interval: 'abc' })
+    // Only a time that reads as none refuses a cancel now.
+    const state = form({ startTime: '8点' })
     expect(planCancel(state, 'repeat').ok).toBe(false)
     expect(state.arrWeeks).toHaveLength(7)
   })

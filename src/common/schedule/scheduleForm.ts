@@ -285,7 +285,7 @@ export type ScheduleKind = 'repeat' | 'window' | 'hourly'
 
 /**
  * A cancel: every box unticked and an empty play list, with the shown times (not compared) and the
- * interval, or zeros for an hourly task. The boxes are unticked only when the cancel goes ahead.
+ * interval (0 when it is no whole number: the check is the save's), or zeros for an hourly task. The boxes are unticked only when the cancel goes ahead.
  */
 export function planCancel(state: ScheduleFormState, kind: ScheduleKind): SchedulePlan {
   let written: WrittenSchedule
@@ -294,13 +294,13 @@ export function planCancel(state: ScheduleFormState, kind: ScheduleKind): Schedu
   } else {
     const window = readWindow(state)
     if (!window) return refuse(BAD_TIME)
+    // A cancel does not use the interval: an entry that reads as none is written as no repeat.
     const interval = kind === 'repeat' ? writtenInterval(state) : readInterval(state.interval)
-    if (!interval.ok) return refuse(INTERVAL_REFUSED)
     written = {
       starttime: window.start,
       endtime: window.end,
       weeks: '',
-      interval: interval.minutes,
+      interval: interval.ok ? interval.minutes : 0,
       todays: '',
       logs: [],
     }

@@ -108,15 +108,26 @@ describe('the play list through "设置"', () => {
   it.each([
     ['设置', '-5'],
     ['设置', '2.5'],
-    ['取消', 'abc'],
   ])('"%s" with the interval %j is refused: a toast, nothing written, no answer', async (button, text) => {
     const { page, answers } = await openStored()
     page.inputInterval(text)
-    await (button === '设置' ? page.fnSet() : page.fnCancel())
+    expect(button).toBe('设置')
+    await page.fnSet()
     expect(env.platform.ui.lastToast).toMatchObject({ title: '间隔请填写正整数', icon: 'none' })
     expect(answers).toEqual([])
     expect(await storedRow()).toMatchObject({ starttime: null, weeks: null, todays: null })
     expect(page.state.arrWeeks).toHaveLength(7)
+  })
+
+  it('"取消" does not check the interval it has no use for: with "abc" it cancels and answers', async () => {
+    const { page, answers } = await openStored()
+    await page.fnSet()
+    page.inputInterval('abc')
+    await page.fnCancel()
+    expect(env.platform.ui.lastToast).toMatchObject({ title: '取消成功' })
+    expect(await storedRow()).toMatchObject({ weeks: '', todays: '', interval: 0, starttime: 480 })
+    expect(answers.at(-1)?.data).toMatchObject({ weeks: '', todays: '', interval: 0 })
+    expect(page.state.arrWeeks).toEqual([])
   })
 })
 

@@ -274,6 +274,15 @@ describe('opened from the task list', () => {
     expect(row?.todays?.split(';').at(-1)).toBe('09:05')
   })
 
+  it('"取消" with an interval that is no whole number still cancels: the task leaves the list', async () => {
+    const { page } = await openFromTaskList('播报任务', 'running', 'normal')
+    page.inputInterval('1.5')
+    await page.fnCancel()
+    expect(await storedRow()).toMatchObject({ weeks: '', todays: '', interval: 0, status: '新建' })
+    expect(env.platform.ui.lastToast).toEqual({ title: '取消成功', icon: 'none' })
+    expect(await listed('GetTasks')).toEqual([])
+  })
+
   it('a typed task: "取消" empties weekdays and play list and sets "新建": on neither list', async () => {
     const { page } = await openFromTaskList('播报任务', 'running', 'normal')
     await page.fnCancel()
