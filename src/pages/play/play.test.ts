@@ -105,19 +105,18 @@ describe('the play list through "设置"', () => {
     expect(page.state.logs).toEqual(todays.split(';'))
   })
 
-  it.each([
-    ['设置', '-5'],
-    ['设置', '2.5'],
-  ])('"%s" with the interval %j is refused: a toast, nothing written, no answer', async (button, text) => {
-    const { page, answers } = await openStored()
-    page.inputInterval(text)
-    expect(button).toBe('设置')
-    await page.fnSet()
-    expect(env.platform.ui.lastToast).toMatchObject({ title: '间隔请填写正整数', icon: 'none' })
-    expect(answers).toEqual([])
-    expect(await storedRow()).toMatchObject({ starttime: null, weeks: null, todays: null })
-    expect(page.state.arrWeeks).toHaveLength(7)
-  })
+  it.each(['-5', '2.5'])(
+    '"设置" with the interval %j is refused: a toast, nothing written, no answer',
+    async (text) => {
+      const { page, answers } = await openStored()
+      page.inputInterval(text)
+      await page.fnSet()
+      expect(env.platform.ui.lastToast).toMatchObject({ title: '间隔请填写正整数', icon: 'none' })
+      expect(answers).toEqual([])
+      expect(await storedRow()).toMatchObject({ starttime: null, weeks: null, todays: null })
+      expect(page.state.arrWeeks).toHaveLength(7)
+    },
+  )
 
   it('"取消" does not check the interval it has no use for: with "abc" it cancels and answers', async () => {
     const { page, answers } = await openStored()
