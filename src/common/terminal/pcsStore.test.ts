@@ -72,6 +72,26 @@ describe('the stored terminal list', () => {
     expect(platform.log.has('skipped 4')).toBe(true)
   })
 
+  it('writes the entries it could not read back as they were and where they were', async () => {
+    const { platform, pcs } = setUp()
+    const unread = `{"serverRegisterCode":"B","IP":"1.2.3.6","serverPort":80,"password":"${PASSWORD}","volume":150}`
+    platform.protectedStorage.values.set(
+      PCS_KEY,
+      `[{"serverRegisterCode":"a","IP":"1.2.3.4","serverPort":"80","password":""},${unread},7,null]`,
+    )
+    const read = await pcs.read()
+    expect(read).toMatchObject({ ok: true, skipped: 3 })
+    if (!read.ok) return
+    await pcs.write([...read.list, terminals[1]])
+    expect(platform.protectedStorage.values.get(PCS_KEY)).toBe(
+      `[{"name":"","serverRegisterCode":"a","IP":"1.2.3.4","serverPort":"80","password":""},${unread},7,null,` +
+        JSON.stringify(terminals[1]) +
+        ']',
+    )
+    await pcs.write([])
+    expect(platform.protectedStorage.values.get(PCS_KEY)).toBe(`[${unread},7,null]`)
+  })
+
   it('a stored value that is not a list starts from the placeholder, and its text stays out of the log', async () => {
     const { platform, pcs } = setUp()
     platform.protectedStorage.values.set(PCS_KEY, `{"password":"${PASSWORD}"`)

@@ -842,6 +842,29 @@ describe('order, delete and reload', () => {
     expect((reloaded as RemoteIndexPage).state.list).toEqual([record('B')])
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a volume of 150', { volume: 150 }],
+    ['a volume of 50.5', { volume: 50.5 }],
+    ['a type that is no text', { type: 7 }],
+  ])('a stored record with %s is not shown but outlives a move, a save and a delete', async (_case, bad) => {
+    const unread = { ...record('BAD'), ...bad, password: 'pw-unread' }
+    storeList([record('A'), unread, record('C', { volume: 40 })])
+    const page = await open()
+    expect(page.state.list.map((entry) => entry.serverRegisterCode)).toEqual(['A', 'C'])
+    expect(platform.log.lines.filter((line) => line.text.includes('kept unread'))).toHaveLength(1)
+    expect(platform.log.has('entries 2 (BAD)')).toBe(true)
+    expect(platform.log.has('pw-unread')).toBe(false)
+    await page.fnMove(1, -1)
+    expect(stored()).toEqual([record('C', { volume: 40 }), unread, record('A')])
+    // It keeps its place in the stored list.
+    Object.assign(page.state, { serverRegisterCode: 'NEW', serverIP: '' })
+    await page.fnSave()
+    expect(codes()).toEqual(['NEW', 'BAD', 'C', 'A'])
+    expect((stored() as unknown[])[1]).toEqual(unread)
+    await page.fnDelete(0)
+    expect(codes()).toEqual(['C', 'BAD', 'A'])
+  })
+
   it('a stored empty list stays empty', async () => {
     storeList([])
     const page = await open()
