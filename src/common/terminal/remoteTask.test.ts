@@ -197,6 +197,8 @@ describe('reading task lists', () => {
     ['null', 'unreadable'],
     ['[{"Title":"A"', 'unreadable'],
     ['[]', 'rows'],
+    ['[{"Name":"上课铃","Time":"","FilePath":"D:/bell.mp3"}]', 'unreadable'],
+    ['[{"title":"促销","content":"10:00"}]', 'rows'],
   ])('the frame %s reads as %s', (frame, kind) => {
     expect(readTaskFrame(frame).kind).toBe(kind)
   })

@@ -369,11 +369,26 @@ function arrayOf(text: string): unknown[] | undefined {
   return parsed.ok && Array.isArray(parsed.value) ? parsed.value : undefined
 }
 
-/** A frame on the LAN socket: the marker text, or a JSON array of tasks. */
+/** A row as a terminal lists a task: a `Title` (school mode), or the shop-mode form's `title`. */
+function readsAsTask(row: TaskRow): boolean {
+  return isTitle(row.Title) || (row.Title === undefined && isTitle(row.title))
+}
+
+function isTitle(value: unknown): boolean {
+  return typeof value === 'string' || isLosslessNumber(value)
+}
+
+/**
+ * A frame on the LAN socket: the marker text, or a JSON array of tasks. The socket carries every
+ * answer, so an array none of whose rows is a task (a late media list) is no task list; `[]` is one.
+ */
 export function readTaskFrame(text: string): TaskListRead {
   if (isShopModeMarker(text)) return { kind: 'marker' }
   const elements = arrayOf(text)
-  return elements ? rowsOf(elements) : { kind: 'unreadable', reason: 'frame is no JSON array' }
+  if (!elements) return { kind: 'unreadable', reason: 'frame is no JSON array' }
+  const rows = elements.filter(isRow).filter(readsAsTask)
+  if (elements.length > 0 && rows.length === 0) return { kind: 'unreadable', reason: 'frame holds no task' }
+  return { kind: 'rows', rows, skipped: elements.length - rows.length }
 }
 
 /** The JSON array of a 2xx reply, or why there is none. */

@@ -324,6 +324,29 @@ describe('a PC terminal', () => {
     expect(page.state.msg).toBe('同步命令发送成功001')
   })
 
+  it('a media list on the socket is no task list: the tasks and their cache stay; "[]" still empties them', async () => {
+    const pc = await simulator({ tasks: [BROADCAST(), MUSIC()] })
+    const page = await openSynced(pc)
+    const shown = titles(page)
+    expect(shown).toHaveLength(2)
+    const cacheKey = terminalTaskCacheKey(recordOf(pc))
+    const before = platform.storage.getStorageSync(cacheKey)
+    const media = [
+      { Name: '上课铃', Time: '00:00:12', FilePath: 'D:/media/bell.mp3' },
+      { Name: '下课铃', Time: '', FilePath: 'D:/media/end.mp3' },
+    ]
+    pc.script({ allTask: { frame: JSON.stringify(media) } })
+    await page.onPullDownRefresh()
+    await pc.waitFor(() => commands(pc, 'AllTask').length === 2)
+    await settle()
+    expect(titles(page)).toEqual(shown)
+    expect(platform.storage.getStorageSync(cacheKey)).toEqual(before)
+    pc.script({ allTask: { frame: '[]' } })
+    await page.onPullDownRefresh()
+    await waitFor(() => page.state.tasks.length === 0)
+    expect(decodeTaskCache(platform.storage.getStorageSync(cacheKey))).toEqual([])
+  })
+
   it('with zones known shows T(Z) and sends the row back with its own Title and no icon', async () => {
     const pc = await simulator({ tasks: [BROADCAST()], script: { allTask: 'silent' } })
     servers.cloud.state.zones.set(pc.registerCode, [{ Name: '操场' }])
