@@ -36,7 +36,7 @@ export function speakOptions(zones: readonly Partition[]): string {
 export function shoutCommandText(
   kind: 'start' | 'stop',
   zones: readonly Partition[],
-  password: string,
+  password: string | undefined,
 ): string {
   const shout: ShoutCommand =
     zones.length === 0

@@ -162,6 +162,36 @@ describe('zones', () => {
   })
 })
 
+describe('the password', () => {
+  it.each<[string, (record: TerminalRecord) => object, string, string]>([
+    [
+      'a record without a password leaves the key out',
+      ({ password: _none, ...rest }) => rest,
+      '{"type":"StartSpeak","content":"1"}',
+      '{"type":"StopSpeak"}',
+    ],
+    [
+      'a record whose password is "" sends it so',
+      (record) => record,
+      '{"type":"StartSpeak","content":"1","password":""}',
+      '{"type":"StopSpeak","password":""}',
+    ],
+  ])('%s', async (_case, item, start, stop) => {
+    const pc = await simulator({ password: '' })
+    await env.app.router.switchTab('pages/remoteIndex/remoteIndex')
+    const { page } = await env.app.router.navigateTo(
+      `pages/makePCRecorder/makePCRecorder?item=${encodeURIComponent(JSON.stringify(item(recordOf(pc))))}`,
+    )
+    const shout = page as MakePCRecorderPage
+    await shout.fnSpeaking()
+    await pc.waitFor(() => pc.state.speaking)
+    shout.fnStopSpeak()
+    await pc.waitFor(() => pc.received.length === 2)
+    expect(commands(pc)).toEqual([start, stop])
+    expect(pc.received.map((record) => record.outcome)).toEqual(['applied', 'applied'])
+  })
+})
+
 describe('stop', () => {
   it('stops the recorder, takes the terminal out of speaking, and closes the socket 1000 ms later', async () => {
     const pc = await simulator()

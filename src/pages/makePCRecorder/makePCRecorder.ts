@@ -4,7 +4,7 @@ import type { Query } from '../../framework/query'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { tickZones, type Partition } from '../../common/terminal/partition'
 import { audioFrame, levelWidth, powerLevel, shoutCommandText } from '../../common/terminal/shoutFrame'
-import { decodeItem } from '../../common/terminal/terminalItem'
+import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
 import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
 import { SHOUT_RECORDING, type RecordedBuffer } from '../../platform/audioRecorder'
 import type { TimerId } from '../../platform/clock'
@@ -37,6 +37,8 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
   private shouting = false
   /** Connections that carried a stop (or were stopped before they opened), each closed on its own timer. */
   private readonly closing = new Map<SocketConnection, TimerId>()
+  /** The password as `item` carries it: a record without one sends commands without the key. */
+  private password: string | undefined
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -58,8 +60,10 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
   override onLoad(query: Query): void {
     void this.platform.permission.requestPermission('RECORDAUDIO')
     const item = decodeItem(query.item)
-    if (item.ok) this.link.takeRecord(item.record)
-    else this.ui.showToast({ title: item.message, icon: 'none' })
+    if (item.ok) {
+      this.link.takeRecord(item.record)
+      this.password = itemPassword(query.item)
+    } else this.ui.showToast({ title: item.message, icon: 'none' })
     if (!this.isIos) {
       const { sampleRate, encoding, channels } = SHOUT_RECORDING
       this.platform.audioRecorder.setConfig(sampleRate, encoding, channels)
@@ -140,7 +144,7 @@ export class MakePCRecorderPage extends AppPage<MakePCRecorderState> {
   }
 
   private command(kind: 'start' | 'stop'): string {
-    return shoutCommandText(kind, this.state.Partition, this.state.password)
+    return shoutCommandText(kind, this.state.Partition, this.password)
   }
 
   /** Closes this connection alone later: a new start meanwhile has a connection of its own. */
