@@ -119,15 +119,24 @@ export class BleBlue {
     return { ok: true, done: 'silentLoop' }
   }
 
-  /** Registers the listener of its kind on the adapter, removing the one registered before. */
-  listen<K extends keyof TriggerListeners>(kind: K, listener: TriggerListeners[K]): void {
+  /**
+   * Registers the listener of its kind on the adapter, removing the one registered before. Answers
+   * its removal, which does nothing once another listener of the kind has taken its place.
+   */
+  listen<K extends keyof TriggerListeners>(kind: K, listener: TriggerListeners[K]): () => void {
     this.removals[kind]?.()
     const bluetooth = this.platform.bluetooth
-    if (kind === 'found')
-      this.removals.found = bluetooth.onDevicesFound(listener as TriggerListeners['found'])
+    let remove: () => void
+    if (kind === 'found') remove = bluetooth.onDevicesFound(listener as TriggerListeners['found'])
     else if (kind === 'state')
-      this.removals.state = bluetooth.onConnectionStateChange(listener as TriggerListeners['state'])
-    else this.removals.value = bluetooth.onValueChange(listener as TriggerListeners['value'])
+      remove = bluetooth.onConnectionStateChange(listener as TriggerListeners['state'])
+    else remove = bluetooth.onValueChange(listener as TriggerListeners['value'])
+    this.removals[kind] = remove
+    return () => {
+      if (this.removals[kind] !== remove) return
+      remove()
+      delete this.removals[kind]
+    }
   }
 
   private pairedDevice(): string | undefined {

@@ -268,6 +268,42 @@ describe('lost connections', () => {
     expect(bluetooth().callsOf('connect')).toHaveLength(2)
   })
 
+  it('leaving during a scan that found no trigger stops the scan and its listener: nothing toasts later', async () => {
+    const page = await openPage()
+    await page.fnConnect()
+    bluetooth().report([{ deviceId: 'X1', name: 'Speaker' }])
+    await flush()
+    await env.app.router.navigateBack()
+    expect(page.unloaded).toBe(true)
+    await flush()
+    expect(bluetooth().discovering).toBe(false)
+    expect(bluetooth().callsOf('stopDiscovery')).toHaveLength(1)
+    expect(bluetooth().listenerCounts()).toEqual({ found: 0, state: 0, value: 0 })
+    const before = toasts().length
+    bluetooth().report([{ deviceId: 'X2', name: 'Speaker' }])
+    await vi.advanceTimersByTimeAsync(5000)
+    await flush()
+    expect(toasts()).toHaveLength(before)
+  })
+
+  it('leaving right after connecting: the delayed step never comes and no listener is left', async () => {
+    const page = await openPage()
+    await page.fnConnect()
+    bluetooth().report([TRIGGER])
+    await flush()
+    expect(bluetooth().writtenTexts).toEqual(['pelkor-android'])
+    await env.app.router.navigateBack()
+    await afterDelay()
+    expect(bluetooth().writtenTexts).toEqual(['pelkor-android'])
+    expect(bluetooth().listenerCounts()).toEqual({ found: 0, state: 0, value: 0 })
+    // The pairing itself stays: the scheduler's commands still go to the trigger.
+    expect(env.app.globalData.bleDeviceId).toBe(TRIGGER.deviceId)
+    const connects = bluetooth().callsOf('connect').length
+    bluetooth().disconnect(TRIGGER.deviceId)
+    await flush()
+    expect(bluetooth().callsOf('connect')).toHaveLength(connects)
+  })
+
   it('a page opened again takes the listeners over instead of adding to them', async () => {
     const first = await openPage()
     await pair(first)

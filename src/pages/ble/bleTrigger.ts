@@ -1,6 +1,7 @@
 import { AppPage } from '../../context/appPage'
 import type { AppPageContext } from '../../context/appServices'
 import type { BleFailure, BleValueChange, BluetoothLe } from '../../platform/bluetooth'
+import type { TimerId } from '../../platform/clock'
 import {
   SmartMusicTrigger,
   TRIGGER_KEY_EVENT,
@@ -35,6 +36,11 @@ const RETRY_NOTIFY_MS = 2000
 /** "连接智能音乐触发器": pairs the smart-music trigger over Bluetooth and shows the keys it reports. */
 export class BleTriggerPage extends AppPage<BleTriggerState> {
   private readonly listening = new Set<keyof TriggerListeners>()
+  /** The removals of this page's listeners, run when it unloads. */
+  private readonly removals: (() => void)[] = []
+  /** This page's discovery runs (no trigger found yet). */
+  private scanning = false
+  private readonly delayedSteps = new Set<TimerId>()
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -78,8 +84,24 @@ export class BleTriggerPage extends AppPage<BleTriggerState> {
     this.ui.showToast({ title: '蓝牙初始化成功', icon: 'success' })
     const started = await this.bluetooth.startDiscovery()
     if (!started.ok) return this.failed(`扫描设备失败${started.code}`, started)
+    this.scanning = true
+    if (this.unloaded) return this.stopScan()
     this.ui.showToast({ title: '开始扫描设备', icon: 'none' })
     this.listenOnce('found', (batch) => this.onDevicesFound(batch))
+  }
+
+  /** Leaving ends what the page started: its scan, its pending step and its listeners. */
+  override onUnload(): void {
+    this.stopScan()
+    for (const timer of this.delayedSteps) this.platform.clock.clearTimeout(timer)
+    this.delayedSteps.clear()
+    for (const remove of this.removals.splice(0)) remove()
+  }
+
+  private stopScan(): void {
+    if (!this.scanning) return
+    this.scanning = false
+    void this.bluetooth.stopDiscovery().then((stopped) => this.logged('stopDiscovery', stopped))
   }
 
   /** "关闭连接": the adapter closes; the pairing stays as it was. */
@@ -105,6 +127,7 @@ export class BleTriggerPage extends AppPage<BleTriggerState> {
       this.ui.showToast({ title: `找到设备: ${name}`, icon: 'none' })
       this.store('deviceId', deviceId)
       this.store('deviceName', name)
+      this.scanning = false
       void this.bluetooth.stopDiscovery().then((stopped) => this.logged('stopDiscovery', stopped))
       void this.connectStep(deviceId)
     }
@@ -124,7 +147,11 @@ export class BleTriggerPage extends AppPage<BleTriggerState> {
     for (const service of listed.items)
       if (service.uuid === SmartMusicTrigger.serviceId) void this.characteristicsStep(deviceId, service.uuid)
     // Notifications are asked for once more after a pause, on the trigger's own UUIDs, and the key listener starts.
-    this.platform.clock.setTimeout(() => void this.delayedStep(deviceId), RETRY_NOTIFY_MS)
+    const timer = this.platform.clock.setTimeout(() => {
+      this.delayedSteps.delete(timer)
+      void this.delayedStep(deviceId)
+    }, RETRY_NOTIFY_MS)
+    this.delayedSteps.add(timer)
   }
 
   private async characteristicsStep(deviceId: string, serviceId: string): Promise<void> {
@@ -168,9 +195,9 @@ export class BleTriggerPage extends AppPage<BleTriggerState> {
 
   /** One listener of a kind per page, however often the flow passes its step. */
   private listenOnce<K extends keyof TriggerListeners>(kind: K, listener: TriggerListeners[K]): void {
-    if (this.listening.has(kind)) return
+    if (this.listening.has(kind) || this.unloaded) return
     this.listening.add(kind)
-    this.app.bleblue.listen(kind, listener)
+    this.removals.push(this.app.bleblue.listen(kind, listener))
   }
 
   private failed(title: string, failure: BleFailure): void {
