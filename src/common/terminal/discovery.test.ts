@@ -106,6 +106,9 @@ describe('PairingCode', () => {
       { IP: '10.0.0.5', Port: 80, RegisterCode: '77' },
     ],
     ['an address with leading zeros, written in decimal', { ...CODE, IP: '192.168.001.020' }, CODE],
+    ...['223.255.255.254', '240.0.0.1', '8.8.4.4', '0.0.0.1'].map(
+      (IP) => [`the address ${IP}`, { ...CODE, IP }, { ...CODE, IP }] as const,
+    ),
   ])('reads %s', (_case, value, expected) => {
     expect(decodePairingCode(JSON.stringify(value))).toEqual(expected)
   })
@@ -115,6 +118,10 @@ describe('PairingCode', () => {
     ['IP "evil.example/x"', { ...CODE, IP: 'evil.example/x' }],
     ['IP 256.1.1.1', { ...CODE, IP: '256.1.1.1' }],
     ['a host name', { ...CODE, IP: 'localhost' }],
+    ['IP 0.0.0.0', { ...CODE, IP: '0.0.0.0' }],
+    ['IP 255.255.255.255', { ...CODE, IP: '255.255.255.255' }],
+    ['IP 224.0.0.251 (multicast)', { ...CODE, IP: '224.0.0.251' }],
+    ['IP 239.1.2.3 (multicast)', { ...CODE, IP: '239.1.2.3' }],
     ['Port 70000', { ...CODE, Port: 70000 }],
     ['no register code', { ...CODE, RegisterCode: null }],
     ['a volume of letters', { ...CODE, volume: 'loud' }],

@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json'
 import { isRecord } from '../decode'
-import { dottedIpv4, portNumber } from './terminalAddress'
+import { portNumber, terminalIpv4 } from './terminalAddress'
 import { numberText, parseTerminalJson } from './terminalJson'
 import type { TerminalRecord } from './terminalRecord'
 
@@ -105,7 +105,7 @@ export function recordOfReply(reply: DiscoveryReply, address: string): TerminalR
 export function decodePairingCode(text: unknown): PairingCode | undefined {
   const value = parsedObject(text)
   if (!value) return undefined
-  const IP = dottedIpv4(value.IP)
+  const IP = terminalIpv4(value.IP)
   const Port = port(value.Port)
   const code = registerCode(value.RegisterCode)
   const level = volume(value.volume)

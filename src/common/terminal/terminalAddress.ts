@@ -28,6 +28,18 @@ export function dottedIpv4(value: unknown): string | undefined {
   return numbers.join('.')
 }
 
+/**
+ * A dotted IPv4 address that can be one terminal's: not the unspecified 0.0.0.0, not the limited
+ * broadcast 255.255.255.255 and not a multicast address (224.0.0.0/4). Every other address is
+ * taken, public ranges included: venues use them inside too.
+ */
+export function terminalIpv4(value: unknown): string | undefined {
+  const address = dottedIpv4(value)
+  if (address === undefined || address === '0.0.0.0' || address === '255.255.255.255') return undefined
+  const first = Number(address.split('.')[0])
+  return first >= 224 && first <= 239 ? undefined : address
+}
+
 /** A port from 1 to 65535 given as a number or as digits, or undefined. */
 export function portNumber(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : value

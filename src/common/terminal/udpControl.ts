@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock'
 import type { Log } from '../../platform/log'
 import { UDP_SENT, type UdpPort } from '../../platform/udp'
-import { dottedIpv4 } from './terminalAddress'
+import { terminalIpv4 } from './terminalAddress'
 
 /** How long a rename or volume client waits for the terminal's answer before it closes. */
 export const CONTROL_ANSWER_MS = 5000
@@ -24,9 +24,10 @@ export function sendControlMessage(
   answer: string,
 ): Promise<boolean> {
   const { clock, log, udp } = ports
-  const host = dottedIpv4(target.ip)
+  // A unicast message: a broadcast or multicast address would reach every terminal there.
+  const host = terminalIpv4(target.ip)
   if (host === undefined) {
-    log.error('[udp control] no IPv4 address:', target.ip)
+    log.error('[udp control] no terminal address:', target.ip)
     return Promise.resolve(false)
   }
   return new Promise((resolve) => {

@@ -439,6 +439,10 @@ describe('the edit form', () => {
     ['a register code of blanks', { serverRegisterCode: '  ' }, '注册码必填'],
     ['an IP that is no IPv4 address', { serverIP: 'evil.example/x' }, 'IP地址格式不正确'],
     ['an IP with three parts', { serverIP: '1.2.3' }, 'IP地址格式不正确'],
+    ['the unspecified address', { serverIP: '0.0.0.0' }, 'IP地址格式不正确'],
+    ['the broadcast address', { serverIP: '255.255.255.255' }, 'IP地址格式不正确'],
+    ['a multicast address', { serverIP: '224.0.0.1' }, 'IP地址格式不正确'],
+    ['the last multicast address', { serverIP: '239.255.255.255' }, 'IP地址格式不正确'],
     ['port 0', { serverPort: '0' }, '端口应为1到65535的数字'],
     ['port 70000', { serverPort: '70000' }, '端口应为1到65535的数字'],
     ['a port of letters', { serverPort: 'abc' }, '端口应为1到65535的数字'],
@@ -683,6 +687,18 @@ describe('rename and volume over UDP', () => {
     expect(stored()).toEqual([{ ...pcRecord(), name: '新名' }])
     expect(page.state.rows[0].title).toBe(`新名(127.0.0.2)`)
   })
+
+  it.each(['255.255.255.255', '224.0.0.1', '0.0.0.0'])(
+    'a record stored with %s gets no control message: it would be no unicast',
+    async (IP) => {
+      storeList([{ ...pcRecord(), IP }])
+      const page = await open()
+      platform.ui.answerModal({ confirm: true, content: '新名' })
+      await page.fnRename(0)
+      expect(platform.udp.clients).toEqual([])
+      expect(stored()).toEqual([{ ...pcRecord(), IP }])
+    },
+  )
 
   it('a volume goes as a JSON number; "VolumeChanged" updates, stores and toasts', async () => {
     const { page, from } = await openAnswering('35')

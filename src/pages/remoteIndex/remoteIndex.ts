@@ -13,7 +13,7 @@ import {
 import { scanForTerminals } from '../../common/terminal/discoveryScan'
 import { scanPairingCode } from '../../common/terminal/pairingScan'
 import { PcsStore } from '../../common/terminal/pcsStore'
-import { dottedIpv4, portNumber } from '../../common/terminal/terminalAddress'
+import { portNumber, terminalIpv4 } from '../../common/terminal/terminalAddress'
 import { encodeItem } from '../../common/terminal/terminalItem'
 import { insertTerminal, moveTerminal } from '../../common/terminal/terminalList'
 import {
@@ -345,7 +345,7 @@ export class RemoteIndexPage extends AppPage<RemoteIndexState> {
       return
     }
     // An empty address stays allowed: a terminal reached through the cloud only.
-    const ip = state.serverIP === '' ? '' : dottedIpv4(state.serverIP)
+    const ip = state.serverIP === '' ? '' : terminalIpv4(state.serverIP)
     if (ip === undefined) {
       this.ui.showToast({ title: 'IP地址格式不正确', icon: 'none' })
       return
