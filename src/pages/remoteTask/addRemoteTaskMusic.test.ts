@@ -405,7 +405,8 @@ describe('edit mode', () => {
     expect(page.state).toMatchObject({
       Title: '新建音乐任务',
       playMode: '顺序',
-      startTime: '12:00',
+      // A task without a start TS shows none: "12:00" is a new task's.
+      startTime: '',
       endTime: '',
       volume: 50,
       selectedDays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],

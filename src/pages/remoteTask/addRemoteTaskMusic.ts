@@ -9,6 +9,7 @@ import {
   buildMusicTask,
   newTaskNo,
   remoteTrackOf,
+  taskTimeText,
   type RemoteTrack,
   type TaskRow,
 } from '../../common/terminal/remoteTask'
@@ -88,6 +89,8 @@ export class AddRemoteTaskMusicPage extends LinkedPage<AddRemoteTaskMusicState> 
   private restoreTask(task: TaskRow): void {
     this.form.restoreTask(task)
     const state = this.state
+    // The start as the task's TS gives it: a task without one opens empty here, not at the new task's 12:00.
+    state.startTime = taskTimeText(task, 'StartTime')
     const plan = isRecord(task.ExecutePlanInfo) ? task.ExecutePlanInfo : {}
     state.loop = plan.IsPlayLoop === true
     state.playFullSong = plan.IsPlayComplete === true
