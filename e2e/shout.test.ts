@@ -5,12 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTerminalSimulator, type TerminalSimulator } from '../devserver/terminal'
 import { useOpenedApp } from './harness'
 
+const TONE_HZ = 440
+
 /** A 16-bit mono WAV file of a 440 Hz tone, which Chromium's fake microphone plays in a loop. */
 function toneWavFile(seconds: number, rate = 48000): string {
   const samples = seconds * rate
   const data = Buffer.alloc(samples * 2)
   for (let i = 0; i < samples; i++)
-    data.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2)
+    data.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * TONE_HZ * i) / rate)), i * 2)
   const header = Buffer.alloc(44)
   header.write('RIFF', 0)
   header.writeUInt32LE(36 + data.length, 4)
@@ -30,6 +32,32 @@ function toneWavFile(seconds: number, rate = 48000): string {
 }
 
 const microphoneFile = toneWavFile(2)
+
+/** The recorder's rate: the frames carry 16-bit little-endian samples at 16 kHz. */
+const FRAME_RATE = 16000
+
+/** The samples the frames carry: each byte back from its +128 shift, then pairs as 16-bit little-endian. */
+function samplesOf(frames: readonly { bytes: Uint8Array }[]): Int16Array {
+  const bytes = Buffer.concat(
+    frames.map((frame) => Buffer.from(frame.bytes.map((byte) => (byte - 128) & 0xff))),
+  )
+  const samples = new Int16Array(Math.floor(bytes.length / 2))
+  for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2)
+  return samples
+}
+
+/** The mean power of one frequency in the samples (the Goertzel filter), normalised by their count. */
+function powerAt(samples: Int16Array, hz: number): number {
+  const coefficient = 2 * Math.cos((2 * Math.PI * hz) / FRAME_RATE)
+  let [previous, beforePrevious] = [0, 0]
+  for (const sample of samples) {
+    const next = sample + coefficient * previous - beforePrevious
+    beforePrevious = previous
+    previous = next
+  }
+  const power = previous ** 2 + beforePrevious ** 2 - coefficient * previous * beforePrevious
+  return power / samples.length ** 2
+}
 
 describe('the live shout in the browser', () => {
   const opened = useOpenedApp({
@@ -78,8 +106,17 @@ describe('the live shout in the browser', () => {
       content: '{"partitons":[true,false],"channels":1}',
     })
     expect(pc.received[0].seq).toBeLessThan(frames[0].seq)
-    // A 440 Hz tone leaves the frames' bytes far from a constant.
-    expect(new Set(frames[frames.length - 1].bytes).size).toBeGreaterThan(16)
+    // Decoded, the frames hold the tone fed to the microphone, at its pitch only if they run at
+    // 16 kHz, and far above every other pitch.
+    const samples = samplesOf(frames.slice(1))
+    const tone = powerAt(samples, TONE_HZ)
+    const others = [150, 300, 430, 450, 600, 880, 1500, 3000].map((hz) => powerAt(samples, hz))
+    expect(Math.max(...others) * 100).toBeLessThan(tone)
+    // A sine of amplitude A has the filter power A²/4 here. The file's is 12000, which the browser's
+    // processing may lower; left unshifted, the bytes would read as a full-scale square wave instead.
+    const amplitude = 2 * Math.sqrt(tone)
+    expect(amplitude).toBeGreaterThan(1000)
+    expect(amplitude).toBeLessThan(16000)
     const widths = new Set<string>()
     for (let i = 0; i < 10; i++) {
       widths.add(
