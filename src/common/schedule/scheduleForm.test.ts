@@ -78,7 +78,7 @@ describe('the play list of a work', () => {
     },
   )
 
-  it.each<[unknown, 'repeat' | 'window', number]>([
+  it.each<[string, 'repeat' | 'window', number]>([
     ['abc', 'repeat', 0],
     ['-5', 'window', 0],
     ['2.5', 'repeat', 0],

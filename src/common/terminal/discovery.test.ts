@@ -106,9 +106,11 @@ describe('PairingCode', () => {
       { IP: '10.0.0.5', Port: 80, RegisterCode: '77' },
     ],
     ['an address with leading zeros, written in decimal', { ...CODE, IP: '192.168.001.020' }, CODE],
-    ...['223.255.255.254', '240.0.0.1', '8.8.4.4', '0.0.0.1'].map(
-      (IP) => [`the address ${IP}`, { ...CODE, IP }, { ...CODE, IP }] as const,
-    ),
+    ...['223.255.255.254', '240.0.0.1', '8.8.4.4', '0.0.0.1'].map((IP): [string, object, object] => [
+      `the address ${IP}`,
+      { ...CODE, IP },
+      { ...CODE, IP },
+    ]),
   ])('reads %s', (_case, value, expected) => {
     expect(decodePairingCode(JSON.stringify(value))).toEqual(expected)
   })
