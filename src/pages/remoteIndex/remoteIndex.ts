@@ -13,7 +13,7 @@ import {
 import { scanForTerminals } from '../../common/terminal/discoveryScan'
 import { scanPairingCode } from '../../common/terminal/pairingScan'
 import { PcsStore } from '../../common/terminal/pcsStore'
-import { portNumber, terminalIpv4 } from '../../common/terminal/terminalAddress'
+import { dottedIpv4, portNumber, terminalIpv4 } from '../../common/terminal/terminalAddress'
 import { encodeItem } from '../../common/terminal/terminalItem'
 import { insertTerminal, moveTerminal } from '../../common/terminal/terminalList'
 import {
