@@ -23,6 +23,17 @@ export interface PageContext {
 }
 
 /**
+ * A behaviour with a lifecycle that a page composes (a link, a flow): the router reaches it through
+ * the page, before the page's own hook of the same name.
+ */
+export interface PagePart {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+}
+
+/**
  * A screen: reactive state under the names the views bind, lifecycle hooks the router calls,
  * and handlers. Pages reach the world only through their context.
  */
@@ -33,6 +44,7 @@ export abstract class Page<S extends object = Record<string, unknown>, C extends
   unloaded = false
   /** A title set at run time replaces the page table's title. */
   readonly nav = reactive({ title: undefined as string | undefined })
+  private readonly usedParts: PagePart[] = []
 
   constructor(
     protected readonly ctx: C,
@@ -47,6 +59,17 @@ export abstract class Page<S extends object = Record<string, unknown>, C extends
   }
   get opener(): EventChannel {
     return this.ctx.opener
+  }
+
+  /** Adds a part: from now on it hears this page's load, show, hide and unload, in the order used. */
+  protected use<P extends PagePart>(part: P): P {
+    this.usedParts.push(part)
+    return part
+  }
+
+  /** The parts in the order used; the router calls their hooks, then the page's own. */
+  get parts(): readonly PagePart[] {
+    return this.usedParts
   }
 
   setNavigationBarTitle(title: string): void {

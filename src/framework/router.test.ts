@@ -39,6 +39,45 @@ class Failing extends Page {
   }
 }
 
+/** A page of two parts: an async one that loads slowly and a failing one, both before the page's own hooks. */
+class Composed extends Page<{ loaded: boolean }> {
+  constructor(ctx: PageContext) {
+    super(ctx, { loaded: false })
+    const log = (name: string) => (hook: string) => () => {
+      events.push(`${name} ${hook}`)
+    }
+    const slow = log('slow')
+    this.use({
+      async onLoad() {
+        await Promise.resolve()
+        slow('load')()
+      },
+      onShow: slow('show'),
+      onHide: slow('hide'),
+      onUnload: slow('unload'),
+    })
+    this.use({
+      onLoad() {
+        throw new Error('part failed')
+      },
+      onUnload: log('second')('unload'),
+    })
+  }
+  override onLoad() {
+    events.push('page load')
+    this.state.loaded = true
+  }
+  override onShow() {
+    events.push('page show')
+  }
+  override onHide() {
+    events.push('page hide')
+  }
+  override onUnload() {
+    events.push('page unload')
+  }
+}
+
 function setup() {
   events.length = 0
   const platform = createTestPlatform()
@@ -49,9 +88,11 @@ function setup() {
     factoryOf: (route) =>
       route === 'pages/fail'
         ? (ctx) => new Failing(ctx)
-        : route === 'pages/todo'
-          ? undefined
-          : (ctx) => new Probe(ctx),
+        : route === 'pages/composed'
+          ? (ctx) => new Composed(ctx)
+          : route === 'pages/todo'
+            ? undefined
+            : (ctx) => new Probe(ctx),
     isKnown: (route) => route !== 'pages/nowhere',
   })
   return { app, router, platform }
@@ -197,6 +238,20 @@ describe('router', () => {
     await router.navigateTo('pages/fail')
     expect(router.current()?.route).toBe('pages/fail')
     expect(platform.log.has('boom')).toBe(true)
+  })
+
+  it("a page's parts hear every hook in the order used, before the page, and one failing stops none", async () => {
+    const { router, platform } = setup()
+    await router.switchTab('tab/a')
+    events.length = 0
+    const page = (await router.navigateTo('pages/composed')).page as Composed
+    expect(events).toEqual(['hide tab/a', 'slow load', 'page load', 'slow show', 'page show'])
+    expect(page.state.loaded).toBe(true)
+    expect(platform.log.has('part failed')).toBe(true)
+    await router.navigateTo('pages/one')
+    events.length = 0
+    await router.navigateBack(2)
+    expect(events).toEqual(['unload pages/one', 'slow unload', 'second unload', 'page unload', 'show tab/a'])
   })
 
   it('the back key on a tab page reaches the page and leaves the tab open', async () => {

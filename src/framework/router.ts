@@ -238,13 +238,35 @@ export class Router<R extends string = RegisteredRoute> implements Navigator<R> 
     if (!this.options.isKnown(route)) throw new Error(`unknown route ${route}`)
   }
 
-  /** Lifecycle hooks never throw into navigation: a failure is logged and the page stays. */
+  /**
+   * Lifecycle hooks never throw into navigation: a failure is logged and the page stays. The page's
+   * parts hear the hook first, one after another, each failure on its own; all synchronous, the call
+   * stays synchronous.
+   */
   private call(page: Page<any>, hook: 'onLoad' | 'onShow' | 'onPullDownRefresh', arg?: Query) {
-    return this.safely(() => (hook === 'onLoad' ? page.onLoad(arg ?? {}) : page[hook]()), page)
+    const query = arg ?? {}
+    const steps: (() => unknown)[] = []
+    if (hook !== 'onPullDownRefresh') {
+      for (const part of page.parts) {
+        if (part[hook]) steps.push(() => (hook === 'onLoad' ? part.onLoad?.(query) : part.onShow?.()))
+      }
+    }
+    steps.push(() => (hook === 'onLoad' ? page.onLoad(query) : page[hook]()))
+    return this.runSteps(steps, page)
+  }
+
+  private runSteps(steps: readonly (() => unknown)[], page: Page<any>, from = 0): void | Promise<void> {
+    for (let i = from; i < steps.length; i++) {
+      const result = this.safely(steps[i], page)
+      if (result instanceof Promise) return result.then(() => this.runSteps(steps, page, i + 1))
+    }
   }
 
   /** The hooks navigation does not wait for; a failure, even a late one, is logged all the same. */
   private notify(page: Page<any>, hook: 'onHide' | 'onUnload'): void {
+    for (const part of page.parts) {
+      if (part[hook]) this.safely(() => part[hook]?.(), page)
+    }
     this.safely(() => page[hook](), page)
   }
 
