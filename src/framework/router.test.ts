@@ -43,9 +43,7 @@ class Failing extends Page {
 class Composed extends Page<{ loaded: boolean }> {
   constructor(ctx: PageContext) {
     super(ctx, { loaded: false })
-    const log = (name: string) => (hook: string) => () => {
-      events.push(`${name} ${hook}`)
-    }
+    const log = (name: string) => (hook: string) => () => void events.push(`${name} ${hook}`)
     const slow = log('slow')
     this.use({
       async onLoad() {

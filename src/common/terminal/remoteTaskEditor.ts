@@ -6,6 +6,7 @@
  * Each editor adds its own fields, checks and record.
  */
 import type { EventChannel } from '../../framework/events'
+import type { PagePart } from '../../framework/page'
 import type { Log } from '../../platform/log'
 import type { Ui } from '../../platform/ui'
 import { ItemTerminal } from './itemTerminal'
@@ -73,7 +74,7 @@ export type TaskEditorRoute =
   'pages/remoteTask/addRemoteTask' | 'pages/remoteTask/addRemoteTaskMusic' | 'pages/remoteTask/addRemoteTask0'
 
 /** Every task editor's flow; a page composes one (or a `RemoteTaskEditor`) and binds its controls to it. */
-export class TaskEditorFlow<S extends TaskEditorFlowState> {
+export class TaskEditorFlow<S extends TaskEditorFlowState> implements PagePart {
   readonly link: TerminalLink<S>
   readonly item: ItemTerminal
   private reported = false
@@ -117,17 +118,17 @@ export class TaskEditorFlow<S extends TaskEditorFlowState> {
     return passesAddInterval(host.app.globalData, { ui: host.ui, now: host.platform.clock.now() }, gap)
   }
 
-  pageShown(): void {
-    this.link.pageShown()
+  onShow(): void {
+    this.link.onShow()
   }
 
-  pageHidden(): void {
-    this.link.pageHidden()
+  onHide(): void {
+    this.link.onHide()
   }
 
   /** The socket is closed first: the task list reconnects when it hears the report. */
-  pageUnloaded(): void {
-    this.link.pageUnloaded()
+  onUnload(): void {
+    this.link.onUnload()
     if (this.reported) return
     this.reported = true
     reportToTaskList(this.host.opener, this.state)

@@ -66,14 +66,16 @@ class HostPage extends AppPage<HostState> {
 
   constructor(ctx: AppPageContext) {
     super(ctx, { ...linkState(), Partition: [], zones: [], isDubbing: false, frames: [] })
-    this.link = new TerminalLink(this, LINK_VARIANTS[this.route as LinkRoute], {
-      onOpen: () => {
-        if (this.route === 'pages/remoteTask/remoteTask')
-          void this.link.fnSendSynTask('AllTask', '同步命令', '')
-      },
-      onFrame: (data) => this.state.frames.push(data),
-      reconnectAttempt: () => (this.isBox() ? void this.readBoxList() : this.link.connect()),
-    })
+    this.link = this.use(
+      new TerminalLink(this, LINK_VARIANTS[this.route as LinkRoute], {
+        onOpen: () => {
+          if (this.route === 'pages/remoteTask/remoteTask')
+            void this.link.fnSendSynTask('AllTask', '同步命令', '')
+        },
+        onFrame: (data) => this.state.frames.push(data),
+        reconnectAttempt: () => (this.isBox() ? void this.readBoxList() : this.link.connect()),
+      }),
+    )
     watch(
       () => this.state.msg,
       (msg) => this.msgs.push(msg),
@@ -86,15 +88,6 @@ class HostPage extends AppPage<HostState> {
     if (!item.ok) return
     this.link.takeRecord(item.record)
     if (!this.isBox()) this.link.connect()
-  }
-  override onShow(): void {
-    this.link.pageShown()
-  }
-  override onHide(): void {
-    this.link.pageHidden()
-  }
-  override onUnload(): void {
-    this.link.pageUnloaded()
   }
 
   private isBox(): boolean {

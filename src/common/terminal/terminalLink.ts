@@ -1,3 +1,4 @@
+import type { PagePart } from '../../framework/page'
 import type { Platform } from '../../platform'
 import type { TimerId } from '../../platform/clock'
 import { SOCKET_NOT_OPEN, type SocketConnection, type SocketSendResult } from '../../platform/socket'
@@ -91,7 +92,7 @@ const STOP_LOCK_MS = 2000
  * channel open at that moment, the status line, the reconnect loop and the zones lookup. Each
  * remote page composes one with its row of `LINK_VARIANTS` and its own opening action and reader.
  */
-export class TerminalLink<S extends LinkState = LinkState> {
+export class TerminalLink<S extends LinkState = LinkState> implements PagePart {
   readonly loop: ReconnectLoop
   private connection: SocketConnection | undefined
   /** The link's connection while its handshake is still under way. */
@@ -251,17 +252,17 @@ export class TerminalLink<S extends LinkState = LinkState> {
     this.loop.start()
   }
 
-  pageShown(): void {
+  onShow(): void {
     this.hidden = false
   }
 
   /** Under another page the loop stops: its attempts would take that page's socket. */
-  pageHidden(): void {
+  onHide(): void {
     this.hidden = true
     this.loop.stop()
   }
 
-  pageUnloaded(): void {
+  onUnload(): void {
     this.loop.stop()
     this.close()
     if (this.lockTimer !== undefined) this.host.platform.clock.clearTimeout(this.lockTimer)

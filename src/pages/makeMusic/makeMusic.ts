@@ -1,7 +1,7 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import type { MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
-import { LinkedPage } from '../../common/terminal/linkedPage'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
 import type { Partition } from '../../common/terminal/partition'
@@ -29,7 +29,7 @@ export interface MakeMusicState extends LinkState {
 const EMPTY_RING_TOAST = '音乐铃声不能为空'
 
 /** "即时音乐打铃(远程)", the older page: rings a catalogue music on a terminal, with no media list and no zones. */
-export class MakeMusicPage extends LinkedPage<MakeMusicState> {
+export class MakeMusicPage extends AppPage<MakeMusicState> {
   readonly link: TerminalLink<MakeMusicState>
   private readonly live: LivePlay
   /** The record's password as it carries it: undefined leaves the commands' key out. */
@@ -39,7 +39,7 @@ export class MakeMusicPage extends LinkedPage<MakeMusicState> {
 
   constructor(ctx: AppPageContext) {
     super(ctx, ringPageState())
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/makeMusic/makeMusic'])
+    this.link = this.use(new TerminalLink(this, LINK_VARIANTS['pages/makeMusic/makeMusic']))
     this.live = new LivePlay(this, { emptyToast: EMPTY_RING_TOAST, password: () => this.password })
   }
 
@@ -62,10 +62,6 @@ export class MakeMusicPage extends LinkedPage<MakeMusicState> {
     this.link.takeRecord(item.record)
     this.link.connect()
     await Promise.all(waits)
-  }
-
-  protected override get linked(): TerminalLink<MakeMusicState> {
-    return this.link
   }
 
   private async askMusicSwitch(): Promise<void> {

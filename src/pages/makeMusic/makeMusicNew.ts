@@ -1,8 +1,8 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import type { MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
 import { askMusicSwitch } from '../../common/cloud/musicSwitch'
-import { LinkedPage } from '../../common/terminal/linkedPage'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
 import { tickZones, zoneFlags, type Partition } from '../../common/terminal/partition'
@@ -47,21 +47,23 @@ const EMPTY_RING_TOAST = '音乐铃声不能为空'
 const BOX_LISTED = '下拉刷新设备上的音频文件'
 
 /** "即时音乐打铃(远程)": rings a catalogue music on a PC terminal, and plays or stops a terminal's own files. */
-export class MakeMusicNewPage extends LinkedPage<MakeMusicNewState> {
+export class MakeMusicNewPage extends AppPage<MakeMusicNewState> {
   readonly link: TerminalLink<MakeMusicNewState>
   private readonly live: LivePlay
   private readonly item: ItemTerminal
 
   constructor(ctx: AppPageContext) {
     super(ctx, { ...ringPageState(), musics: [], isBox: false })
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/makeMusic/makeMusicNew'], {
-      onOpen: () => {
-        if (this.state.musics.length === 0) void this.syncMedia()
-      },
-      onFrame: (data) => this.readFrame(data),
-      // The socket is gone: the command goes through the messaging cloud.
-      onError: () => void this.syncMedia(),
-    })
+    this.link = this.use(
+      new TerminalLink(this, LINK_VARIANTS['pages/makeMusic/makeMusicNew'], {
+        onOpen: () => {
+          if (this.state.musics.length === 0) void this.syncMedia()
+        },
+        onFrame: (data) => this.readFrame(data),
+        // The socket is gone: the command goes through the messaging cloud.
+        onError: () => void this.syncMedia(),
+      }),
+    )
     this.item = new ItemTerminal(this, this.link)
     this.live = new LivePlay(this, { emptyToast: EMPTY_RING_TOAST, password: () => this.item.password })
   }
@@ -81,10 +83,6 @@ export class MakeMusicNewPage extends LinkedPage<MakeMusicNewState> {
     }
     waits.push(this.loadFromWeb())
     await Promise.all(waits)
-  }
-
-  protected override get linked(): TerminalLink<MakeMusicNewState> {
-    return this.link
   }
 
   /** A PC terminal is asked for its list, then its cloud copy is read, and the indicator stops at once; a box is read again. */

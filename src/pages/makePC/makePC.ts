@@ -43,7 +43,7 @@ export class MakePCPage extends AppPage<MakePCState> implements TerminalEditorHo
     })
     // No voice picker query: the full list.
     this.editor = new TerminalEditor(this, { musicForm: 'id', snapshotKey: () => LEGACY_SNAPSHOT_KEY })
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/makePC/makePC'])
+    this.link = this.use(new TerminalLink(this, LINK_VARIANTS['pages/makePC/makePC']))
     // The password as typed, "" until then; it travels inside the payload alone.
     this.live = new LivePlay(this, {
       emptyToast: EMPTY_TOAST,
@@ -74,18 +74,12 @@ export class MakePCPage extends AppPage<MakePCState> implements TerminalEditorHo
 
   /** Connects on every show: a picker over the page took its socket away. */
   override onShow(): void {
-    this.link.pageShown()
     this.link.connect()
   }
 
   /** Closes its own connection and stops its reconnect loop, whatever opens over it. */
   override onHide(): void {
-    this.link.pageHidden()
     this.link.close()
-  }
-
-  override onUnload(): void {
-    this.link.pageUnloaded()
   }
 
   private async askMusicSwitch(): Promise<void> {

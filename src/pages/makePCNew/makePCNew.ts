@@ -1,8 +1,8 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
 import { EMPTY_TOAST } from '../../common/editor/makeFlow'
-import { LinkedPage } from '../../common/terminal/linkedPage'
 import { LINK_VARIANTS } from '../../common/terminal/linkVariants'
 import { LivePlay } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
@@ -23,7 +23,7 @@ export interface MakePCNewState extends TerminalEditorState, LinkState {
 }
 
 /** "即时播报(远程)": a PC terminal speaks a text at once, with the voice and music set here. */
-export class MakePCNewPage extends LinkedPage<MakePCNewState> implements TerminalEditorHost {
+export class MakePCNewPage extends AppPage<MakePCNewState> implements TerminalEditorHost {
   readonly editor: TerminalEditor
   readonly link: TerminalLink<MakePCNewState>
   private readonly live: LivePlay
@@ -37,7 +37,7 @@ export class MakePCNewPage extends LinkedPage<MakePCNewState> implements Termina
       // A record without a type asks for no narrowing: the full list.
       voicePickerQuery: () => (this.item.record?.type ? { clientType: this.item.record.type } : undefined),
     })
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/makePCNew/makePCNew'])
+    this.link = this.use(new TerminalLink(this, LINK_VARIANTS['pages/makePCNew/makePCNew']))
     this.item = new ItemTerminal(this, this.link)
     this.live = new LivePlay(this, { emptyToast: EMPTY_TOAST, password: () => this.item.password })
   }
@@ -54,10 +54,6 @@ export class MakePCNewPage extends LinkedPage<MakePCNewState> implements Termina
     this.link.connect()
     waits.push(this.link.getPartition())
     await Promise.all(waits)
-  }
-
-  protected override get linked(): TerminalLink<MakePCNewState> {
-    return this.link
   }
 
   // --- presses

@@ -1,9 +1,9 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import type { DubRequest, MusicSetting, VoiceSetting } from '../../common/editor/dubbingRecords'
 import { MAX_TEXT_UNITS, TOO_LONG_TOAST } from '../../common/editor/makeFlow'
 import { isRecord } from '../../common/decode'
-import { LinkedPage } from '../../common/terminal/linkedPage'
 import { buildBroadcastTask, type TaskRow } from '../../common/terminal/remoteTask'
 import {
   remoteTaskEditorState,
@@ -29,7 +29,7 @@ export interface AddRemoteTaskState extends TerminalEditorState, RemoteTaskEdito
 export const TEXT_REQUIRED_TOAST = '播报内容必填'
 
 /** "添加播报任务": one broadcast task of a terminal, written here and sent to it, new or edited. */
-export class AddRemoteTaskPage extends LinkedPage<AddRemoteTaskState> implements TerminalEditorHost {
+export class AddRemoteTaskPage extends AppPage<AddRemoteTaskState> implements TerminalEditorHost {
   readonly editor: TerminalEditor
   readonly form: RemoteTaskEditor<AddRemoteTaskState>
 
@@ -46,11 +46,13 @@ export class AddRemoteTaskPage extends LinkedPage<AddRemoteTaskState> implements
       // A record without a type asks for no narrowing: the full list.
       voicePickerQuery: () => (this.state.clientType ? { clientType: this.state.clientType } : undefined),
     })
-    this.form = new RemoteTaskEditor(this, {
-      route: 'pages/remoteTask/addRemoteTask',
-      editTitle: '修改播报任务',
-      labels: { add: '添加播报任务', update: '修改播报任务' },
-    })
+    this.form = this.use(
+      new RemoteTaskEditor(this, {
+        route: 'pages/remoteTask/addRemoteTask',
+        editTitle: '修改播报任务',
+        labels: { add: '添加播报任务', update: '修改播报任务' },
+      }),
+    )
   }
 
   // --- lifecycle
@@ -69,10 +71,6 @@ export class AddRemoteTaskPage extends LinkedPage<AddRemoteTaskState> implements
     waits.push(this.form.openLink())
     if (task) this.restoreTask(task)
     await Promise.all(waits)
-  }
-
-  protected override get linked(): RemoteTaskEditor<AddRemoteTaskState> {
-    return this.form
   }
 
   /** The task's text, voice and music besides the form; a part missing or of another kind keeps its default. */

@@ -1,9 +1,9 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import type { DubRequest } from '../../common/editor/dubbingRecords'
 import { EMPTY_TOAST } from '../../common/editor/makeFlow'
 import { hhmmToMinutes, WEEKDAYS } from '../../common/schedule/timedTask'
-import { LinkedPage } from '../../common/terminal/linkedPage'
 import { checkedPayload } from '../../common/terminal/livePlay'
 import { tickZones, type Partition } from '../../common/terminal/partition'
 import { TaskEditorFlow, type SubmitGap } from '../../common/terminal/remoteTaskEditor'
@@ -55,7 +55,7 @@ const SHOP_ADD_INTERVAL: SubmitGap = { seconds: 60, toast: '两次添加间隔�
 const REPEAT_INTERVAL = 5
 
 /** "添加定时播报任务": adds one timed announcement to a terminal whose task list is in shop mode. */
-export class AddRemoteTask0Page extends LinkedPage<AddRemoteTask0State> implements TerminalEditorHost {
+export class AddRemoteTask0Page extends AppPage<AddRemoteTask0State> implements TerminalEditorHost {
   readonly editor: TerminalEditor
   readonly flow: TaskEditorFlow<AddRemoteTask0State>
 
@@ -82,7 +82,7 @@ export class AddRemoteTask0Page extends LinkedPage<AddRemoteTask0State> implemen
       // Every voice is offered here: the picker gets no query.
       voicePickerQuery: () => undefined,
     })
-    this.flow = new TaskEditorFlow(this, 'pages/remoteTask/addRemoteTask0')
+    this.flow = this.use(new TaskEditorFlow(this, 'pages/remoteTask/addRemoteTask0'))
   }
 
   // --- lifecycle
@@ -96,10 +96,6 @@ export class AddRemoteTask0Page extends LinkedPage<AddRemoteTask0State> implemen
     waits.push(this.editor.restoreSnapshot())
     waits.push(this.flow.openLink())
     await Promise.all(waits)
-  }
-
-  protected override get linked(): TaskEditorFlow<AddRemoteTask0State> {
-    return this.flow
   }
 
   // --- the schedule block

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 import { decodePickedMusic, MUSIC_PICKER } from '../../common/editor/pickers'
@@ -19,7 +20,6 @@ import {
   TITLE_REQUIRED_TOAST,
   type RemoteTaskEditorState,
 } from '../../common/terminal/remoteTaskEditor'
-import { LinkedPage } from '../../common/terminal/linkedPage'
 import { scheduleOf } from '../../common/terminal/remoteTaskForm'
 import type { SendOutcome } from '../../common/terminal/terminalLink'
 import { terminalMusicPickerEvents, terminalMusicPickerUrl } from '../../common/terminal/terminalMusicPicker'
@@ -44,7 +44,7 @@ const IOS_REFUSAL = '应苹果应用商店要求，暂不支持添加背景音�
 export const NEXT_STEP = { stay: '继续添加', back: '返回' } as const
 
 /** "添加音乐任务": one music task of a terminal, new or edited, sent on the LAN, to a box or through the cloud. */
-export class AddRemoteTaskMusicPage extends LinkedPage<AddRemoteTaskMusicState> {
+export class AddRemoteTaskMusicPage extends AppPage<AddRemoteTaskMusicState> {
   readonly form: RemoteTaskEditor<AddRemoteTaskMusicState>
 
   constructor(ctx: AppPageContext) {
@@ -57,12 +57,14 @@ export class AddRemoteTaskMusicPage extends LinkedPage<AddRemoteTaskMusicState> 
       isIosAddMusic: false,
     })
     // Nothing the terminal sends on the socket is shown here.
-    this.form = new RemoteTaskEditor(this, {
-      route: 'pages/remoteTask/addRemoteTaskMusic',
-      editTitle: EDIT_TITLE,
-      labels: { add: '添加音乐任务', update: '修改音乐任务' },
-      passwordAsCarried: true,
-    })
+    this.form = this.use(
+      new RemoteTaskEditor(this, {
+        route: 'pages/remoteTask/addRemoteTaskMusic',
+        editTitle: EDIT_TITLE,
+        labels: { add: '添加音乐任务', update: '修改音乐任务' },
+        passwordAsCarried: true,
+      }),
+    )
   }
 
   // --- lifecycle
@@ -79,10 +81,6 @@ export class AddRemoteTaskMusicPage extends LinkedPage<AddRemoteTaskMusicState> 
     // A box has no LAN socket here and no zones.
     if (!isSpeakerBox(record)) waits.push(this.form.openLink())
     await Promise.all(waits)
-  }
-
-  protected override get linked(): RemoteTaskEditor<AddRemoteTaskMusicState> {
-    return this.form
   }
 
   /** The task's play mode, switches and tracks besides the form. */

@@ -143,12 +143,14 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
       showQuickEdit: false,
       Partition: [],
     })
-    this.link = new TerminalLink(this, LINK_VARIANTS['pages/remoteTask/remoteTask'], {
-      onOpen: () => void this.syncTasks(),
-      onFrame: (data) => this.readFrame(data),
-      // A speaker box has no socket: its loop reads the list from the box at every attempt.
-      reconnectAttempt: () => (this.isBox() ? void this.getTasksFromWeb() : this.link.connect()),
-    })
+    this.link = this.use(
+      new TerminalLink(this, LINK_VARIANTS['pages/remoteTask/remoteTask'], {
+        onOpen: () => void this.syncTasks(),
+        onFrame: (data) => this.readFrame(data),
+        // A speaker box has no socket: its loop reads the list from the box at every attempt.
+        reconnectAttempt: () => (this.isBox() ? void this.getTasksFromWeb() : this.link.connect()),
+      }),
+    )
     this.item = new ItemTerminal(this, this.link)
   }
 
@@ -174,18 +176,9 @@ export class RemoteTaskPage extends AppPage<RemoteTaskState> {
     await zones
   }
 
-  override onShow(): void {
-    this.link.pageShown()
-  }
-
-  override onHide(): void {
-    this.link.pageHidden()
-  }
-
   override onUnload(): void {
     this.readSeq += 1
     this.quick = undefined
-    this.link.pageUnloaded()
   }
 
   /** A speaker box reads its list again; a PC terminal is asked for it, and the indicator stops at once. */
