@@ -1,3 +1,4 @@
+import type { PagePart } from '../../framework/page'
 import type { Query } from '../../framework/query'
 import { fetchUploadPolicy } from '../cloud/objectUpload'
 import { SpeechPlayback } from '../speechPlayback'
@@ -6,6 +7,7 @@ import {
   initialEditorState,
   type DubbingEditor,
   type DubbingEditorState,
+  type DubbingHost,
   type MadeWork,
 } from './dubbingEditor'
 import type { DubRequest, RemakeQuery } from './dubbingRecords'
@@ -15,7 +17,7 @@ import {
   passesRealPersonGate,
   type GatedPage,
 } from './realPersonGate'
-import type { EditorPageContext } from './textExtraction'
+import type { EditorPageContext, ExtractionHost } from './textExtraction'
 
 export const MAX_TEXT_UNITS = 800
 export const DONE_TITLE = '制作完成，请选择下一步动作'
@@ -113,7 +115,7 @@ export interface MakeFlowOptions<TryIdle extends string, MakeIdle extends string
  * poll, the audition player, the time-out sheet, storing an audition or the music alone, and the step
  * after a make. While a request is sent or polled both buttons (and the camera) wait for its end.
  */
-export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
+export class MakeFlow<TryIdle extends string, MakeIdle extends string> implements PagePart {
   private readonly playback: SpeechPlayback
   /** The last make's request as its row holds it, for the step after it. */
   private made: MadeWork | undefined
@@ -157,7 +159,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
    * The opening: the snapshot only without any query field, then the non-empty query fields, the
    * player, the upload policy, the switches and the real-person flag.
    */
-  async load(query: Query): Promise<void> {
+  async onLoad(query: Query): Promise<void> {
     const { host, state } = this
     const waits: Promise<unknown>[] = []
     if (Object.keys(query).length === 0) waits.push(this.editor.restoreSnapshot())
@@ -174,7 +176,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
   }
 
   /** Leaving the page stops the audition. */
-  unload(): void {
+  onUnload(): void {
     this.playback.destroy()
   }
 
@@ -296,6 +298,38 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> {
   }
 
   // --- host methods of the editor
+
+  /** The editor's host on a page with this flow: the page's context, and the flow's answers to the editor. */
+  editorHost(): DubbingHost & Pick<ExtractionHost, 'cameraBlocked'> {
+    const page = this.host
+    return {
+      get state() {
+        return page.state
+      },
+      get app() {
+        return page.app
+      },
+      get router() {
+        return page.router
+      },
+      get ui() {
+        return page.ui
+      },
+      get platform() {
+        return page.platform
+      },
+      get settings() {
+        return page.settings
+      },
+      get log() {
+        return page.log
+      },
+      cameraBlocked: () => this.cameraBlocked(),
+      afterSendDub: (accepted, isTry, form) => this.afterSendDub(accepted, isTry, form),
+      fnOnlyMusic: (form, isTry) => this.fnOnlyMusic(form, isTry),
+      textLocked: () => this.textLocked(),
+    }
+  }
 
   /** Like both buttons, the camera waits for the request under way: its extraction would end the poll. */
   cameraBlocked(): boolean {

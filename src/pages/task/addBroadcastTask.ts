@@ -1,9 +1,14 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { RegisteredRoute } from '../../framework/routeTypes'
 import { DubbingEditor } from '../../common/editor/dubbingEditor'
 import type { WorkQuery } from '../../common/editor/dubbingRecords'
-import { initialMakeFlowState, type MakeFlowState } from '../../common/editor/makeFlow'
-import { MakeFlowHostPage } from '../../common/editor/makeFlowHostPage'
+import {
+  initialMakeFlowState,
+  MakeFlow,
+  type MakeFlowPage,
+  type MakeFlowState,
+} from '../../common/editor/makeFlow'
 import { urlEncode } from '../../common/queryText'
 import { NEW_STATUS } from '../../common/schedule/timedTask'
 import { workKeysOf } from '../../common/works/workKeys'
@@ -28,46 +33,39 @@ const IDLE = { try: '试听', make: '下一步' } as const
  * The broadcast task editor "新增播报任务": a dubbed text, or a video from the album, made into a row
  * that its schedule page turns into a timed task.
  */
-export class AddBroadcastTaskPage extends MakeFlowHostPage<
-  '试听',
-  '下一步',
-  DubbingEditor,
-  AddBroadcastTaskState
-> {
+export class AddBroadcastTaskPage extends AppPage<AddBroadcastTaskState> implements MakeFlowPage {
+  readonly flow: MakeFlow<'试听', '下一步'>
+  readonly editor: DubbingEditor
   /** The shown video player ("myVideo"), while a video is picked. */
   private videoContext: VideoPlayer | undefined
 
   constructor(ctx: AppPageContext) {
+    super(ctx, { ...initialMakeFlowState(IDLE), isVideoMode: false, videoSrc: null, isVideoPlaying: false })
     // The make page's flow, with every row left "新建" for the schedule page and the plain player.
-    super(
-      ctx,
-      { ...initialMakeFlowState(IDLE), isVideoMode: false, videoSrc: null, isVideoPlaying: false },
-      (host) => new DubbingEditor(host, { scheduleRoute: SCHEDULE_ROUTE }),
-      { idle: IDLE, makes: 'task', audition: 'plain' },
-    )
+    this.flow = this.use(new MakeFlow(this, { idle: IDLE, makes: 'task', audition: 'plain' }))
+    this.editor = new DubbingEditor(this.flow.editorHost(), { scheduleRoute: SCHEDULE_ROUTE })
   }
 
   override onUnload(): void {
-    super.onUnload()
     this.dropVideo()
   }
 
   /** "试听": in the video mode it plays or pauses the video, whatever the gate would say of a text. */
-  override async fnTry(): Promise<void> {
+  async fnTry(): Promise<void> {
     if (this.state.isVideoMode && this.state.videoSrc) {
       this.toggleVideo()
       return
     }
-    await super.fnTry()
+    await this.flow.fnTry()
   }
 
   /** "下一步". */
-  override async fnMake(): Promise<void> {
+  async fnMake(): Promise<void> {
     if (this.state.isVideoMode) {
       await this.fnMakeVideo()
       return
     }
-    await super.fnMake()
+    await this.flow.fnMake()
   }
 
   // --- the video mode
