@@ -25,7 +25,7 @@ import { TICK_MS } from './scheduler'
 // The pages as these tests drive them (common code may not import a page).
 interface PlaySettings {
   radioChange(type: 'r1' | 'r2'): void
-  bindStartTimeChange(value: string): void
+  form: { bindStartTimeChange(value: string): void }
   fnSet(): Promise<void>
   fnCancel(): Promise<void>
 }
@@ -716,7 +716,7 @@ describe('schedules changed on other pages', () => {
     const { page } = await app.router.navigateTo(`pages/play/play?${urlEncode(work)}`)
     const settings = page as unknown as PlaySettings
     settings.radioChange('r2')
-    settings.bindStartTimeChange('08:05')
+    settings.form.bindStartTimeChange('08:05')
     await settings.fnSet()
     await advanceTo(at('08:05:40'))
     expect(starts()).toEqual([{ src: audioOf(1), at: at('08:05:30') }])

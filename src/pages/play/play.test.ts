@@ -72,7 +72,7 @@ describe('the play list through "设置"', () => {
       'once at 07:15',
       (page) => {
         page.radioChange('r2')
-        page.bindStartTimeChange('07:15')
+        page.form.bindStartTimeChange('07:15')
       },
       '07:15',
       0,
@@ -80,19 +80,19 @@ describe('the play list through "设置"', () => {
     [
       'every 30 within the hour',
       (page) => {
-        page.bindEndTimeChange('08:59')
-        page.inputInterval('30')
+        page.form.bindEndTimeChange('08:59')
+        page.form.inputInterval('30')
       },
       '08:00;08:30',
       30,
     ],
-    ['an empty interval plays once at the start', (page) => page.inputInterval(''), '08:00', 0],
-    ['an interval 0 plays once at the start', (page) => page.inputInterval('0'), '08:00', 0],
+    ['an empty interval plays once at the start', (page) => page.form.inputInterval(''), '08:00', 0],
+    ['an interval 0 plays once at the start', (page) => page.form.inputInterval('0'), '08:00', 0],
     [
       'an end before the start by less than one interval',
       (page) => {
-        page.bindStartTimeChange('09:00')
-        page.bindEndTimeChange('08:58')
+        page.form.bindStartTimeChange('09:00')
+        page.form.bindEndTimeChange('08:58')
       },
       '09:00',
       5,
@@ -109,7 +109,7 @@ describe('the play list through "设置"', () => {
     '"设置" with the interval %j is refused: a toast, nothing written, no answer',
     async (text) => {
       const { page, answers } = await openStored()
-      page.inputInterval(text)
+      page.form.inputInterval(text)
       await page.fnSet()
       expect(env.platform.ui.lastToast).toMatchObject({ title: '间隔请填写正整数', icon: 'none' })
       expect(answers).toEqual([])
@@ -121,7 +121,7 @@ describe('the play list through "设置"', () => {
   it('"取消" does not check the interval it has no use for: with "abc" it cancels and answers', async () => {
     const { page, answers } = await openStored()
     await page.fnSet()
-    page.inputInterval('abc')
+    page.form.inputInterval('abc')
     await page.fnCancel()
     expect(env.platform.ui.lastToast).toMatchObject({ title: '取消成功' })
     expect(await storedRow()).toMatchObject({ weeks: '', todays: '', interval: 0, starttime: 480 })
@@ -185,7 +185,7 @@ describe('saving', () => {
 
   it('no box ticked writes empty weekdays and the work stays off the task list', async () => {
     const { page } = await openStored()
-    page.checkboxChange([])
+    page.form.checkboxChange([])
     await page.fnSet()
     expect(await storedRow()).toMatchObject({ weeks: '', starttime: 480 })
     expect(await listed('GetTasks')).toEqual([])
@@ -194,7 +194,7 @@ describe('saving', () => {
 
   it('the ticked boxes are written in the order they were ticked', async () => {
     const { page } = await openStored()
-    page.checkboxChange(['5', '1', '3'])
+    page.form.checkboxChange(['5', '1', '3'])
     await page.fnSet()
     expect((await storedRow())?.weeks).toBe('5;1;3')
   })
@@ -213,8 +213,8 @@ describe('saving', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2028, 1, 29, 9, 30) })
     const { page } = await openStored()
     expect([page.state.startDate, page.state.endDate]).toEqual(['2028-02-29', '2029-03-01'])
-    page.bindEndDateChange('2028-06-30')
-    page.bindStartDateChange('2028/03/01')
+    page.form.bindEndDateChange('2028-06-30')
+    page.form.bindStartDateChange('2028/03/01')
     await page.fnSet()
     expect(await storedRow()).toMatchObject({ startdate: '2028-02-29', enddate: '2028-06-30' })
   })
@@ -359,7 +359,7 @@ describe('loading', () => {
   it('a work saved once and cancelled reopens with interval 0; saved unchanged it plays once at its start', async () => {
     const first = await openStored()
     first.page.radioChange('r2')
-    first.page.bindStartTimeChange('07:15')
+    first.page.form.bindStartTimeChange('07:15')
     await first.page.fnSet()
     await first.page.fnCancel()
     await first.page.fnBack()
@@ -400,7 +400,7 @@ describe('the event timedTasksChanged', () => {
     const { page } = await openStored()
     const fired = vi.fn()
     env.app.events.on(TIMED_TASKS_CHANGED, fired)
-    page.inputInterval('-5')
+    page.form.inputInterval('-5')
     await page.fnSet()
     await settle()
     expect(fired).not.toHaveBeenCalled()

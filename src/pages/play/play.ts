@@ -1,4 +1,5 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
   choosePlayType,
@@ -13,7 +14,7 @@ import {
   type ScheduleFormState,
   type SchedulePlan,
 } from '../../common/schedule/scheduleForm'
-import { SchedulePage } from '../../common/schedule/schedulePage'
+import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 export interface PlayState extends ScheduleFormState {
@@ -26,8 +27,9 @@ export interface PlayState extends ScheduleFormState {
 }
 
 /** The timed-play settings of one work: weekdays and play times written into the work's own row. */
-export class PlayPage extends SchedulePage<PlayState> {
-  protected readonly logTag = 'play'
+export class PlayPage extends AppPage<PlayState> {
+  /** The form's handlers, bound by the view. */
+  readonly form: ScheduleForm<PlayState>
 
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
@@ -35,6 +37,7 @@ export class PlayPage extends SchedulePage<PlayState> {
 
   constructor(ctx: AppPageContext) {
     super(ctx, { ...newScheduleForm(), playType: 'r1', pyy: '', content: '', audioUrl: '' })
+    this.form = new ScheduleForm(this, 'play')
   }
 
   override async onLoad(query: Query): Promise<void> {
@@ -74,7 +77,7 @@ export class PlayPage extends SchedulePage<PlayState> {
 
   /** "返回": one page, to where the work was opened. */
   async fnBack(): Promise<void> {
-    await this.goBack(1)
+    await this.form.goBack(1)
   }
 
   /** The schedule alone: kind, run state and status stay as they were. */

@@ -11,7 +11,7 @@ function mountPage() {
   const handlers = {
     set: vi.spyOn(page, 'fnSet').mockResolvedValue(),
     cancel: vi.spyOn(page, 'fnCancel').mockResolvedValue(),
-    back: vi.spyOn(page, 'fnBackMy').mockResolvedValue(),
+    back: vi.spyOn(page.form, 'fnBackMy').mockResolvedValue(),
   }
   return { page, handlers, view: mount(AddBroadcastTask4TimeView, { props: { page } }) }
 }

@@ -129,9 +129,9 @@ describe('opened from the editor', () => {
   it('the chosen mode, run state, name and weekdays are what it saves; the answer keeps what came', async () => {
     const { page, answers } = await openFromEditor()
     page.playModeChange('insert')
-    page.statusChange('stop')
-    page.inputTitle('打烊')
-    page.checkboxChange(['6', '7'])
+    page.form.statusChange('stop')
+    page.form.inputTitle('打烊')
+    page.form.checkboxChange(['6', '7'])
     await page.fnSet()
     expect(await storedRow()).toMatchObject({
       filename: '打烊',
@@ -148,10 +148,10 @@ describe('opened from the editor', () => {
 describe('the answer to the opener', () => {
   it('comes after every save and every cancel, with what each wrote; the page stays open', async () => {
     const { page, answers } = await openFromEditor()
-    page.bindEndTimeChange('08:10')
+    page.form.bindEndTimeChange('08:10')
     await page.fnSet()
     await page.fnCancel()
-    page.checkboxChange(['1'])
+    page.form.checkboxChange(['1'])
     await page.fnSet()
     expect(answers.map(({ data }) => [data.weeks, data.todays, data.interval, data.status])).toEqual([
       [ALL_DAYS, '08:00;08:05;08:10', 5, '完成'],
@@ -164,12 +164,12 @@ describe('the answer to the opener', () => {
 
 describe('the play list', () => {
   it.each<[string, (page: AddBroadcastTask4TimePage) => void, string, number, number]>([
-    ['08:00 to 08:10 every 5', (page) => page.bindEndTimeChange('08:10'), '08:00;08:05;08:10', 5, 490],
+    ['08:00 to 08:10 every 5', (page) => page.form.bindEndTimeChange('08:10'), '08:00;08:05;08:10', 5, 490],
     [
       '08:00 to 08:10 every 7',
       (page) => {
-        page.bindEndTimeChange('08:10')
-        page.inputInterval('7')
+        page.form.bindEndTimeChange('08:10')
+        page.form.inputInterval('7')
       },
       '08:00;08:07',
       7,
@@ -179,7 +179,7 @@ describe('the play list', () => {
       'once at 07:00, with the hidden end 20:30 stored',
       (page) => {
         page.radioChange('r2')
-        page.bindStartTimeChange('07:00')
+        page.form.bindStartTimeChange('07:00')
       },
       '07:00',
       0,
@@ -187,14 +187,14 @@ describe('the play list', () => {
     ],
     [
       'an interval 0 under "循环播放": one play at the start',
-      (page) => page.inputInterval('0'),
+      (page) => page.form.inputInterval('0'),
       '08:00',
       0,
       1230,
     ],
     [
       'an empty interval under "循环播放": one play at the start',
-      (page) => page.inputInterval(''),
+      (page) => page.form.inputInterval(''),
       '08:00',
       0,
       1230,
@@ -202,10 +202,10 @@ describe('the play list', () => {
     [
       'back to "循环播放" sets the interval to 5',
       (page) => {
-        page.inputInterval('30')
+        page.form.inputInterval('30')
         page.radioChange('r2')
         page.radioChange('r1')
-        page.bindEndTimeChange('08:10')
+        page.form.bindEndTimeChange('08:10')
       },
       '08:00;08:05;08:10',
       5,
@@ -224,21 +224,21 @@ describe('the play list', () => {
       'once at 21:00 with the hidden 20:30',
       (page) => {
         page.radioChange('r2')
-        page.bindStartTimeChange('21:00')
+        page.form.bindStartTimeChange('21:00')
       },
       '开始时间要小于结束时间',
     ],
     [
       '09:00 to 09:00',
       (page) => {
-        page.bindStartTimeChange('09:00')
-        page.bindEndTimeChange('09:00')
+        page.form.bindStartTimeChange('09:00')
+        page.form.bindEndTimeChange('09:00')
       },
       '开始时间要小于结束时间',
     ],
-    ['the interval -5', (page) => page.inputInterval('-5'), '间隔请填写正整数'],
-    ['the interval 2.5', (page) => page.inputInterval('2.5'), '间隔请填写正整数'],
-    ['the interval abc', (page) => page.inputInterval('abc'), '间隔请填写正整数'],
+    ['the interval -5', (page) => page.form.inputInterval('-5'), '间隔请填写正整数'],
+    ['the interval 2.5', (page) => page.form.inputInterval('2.5'), '间隔请填写正整数'],
+    ['the interval abc', (page) => page.form.inputInterval('abc'), '间隔请填写正整数'],
   ])('%s: the toast, nothing written, no answer', async (_name, fill, toast) => {
     const { page, answers } = await openFromEditor()
     fill(page)
@@ -305,7 +305,7 @@ describe('opened from the task list', () => {
   it('a work scheduled through its timed-play settings stays a work through save, cancel, save, cancel', async () => {
     const { page } = await openFromTaskList(null)
     expect(page.state).toMatchObject({ playMode: 'normal', taskStatus: 'running' })
-    page.statusChange('stop')
+    page.form.statusChange('stop')
     await page.fnSet()
     expect(await storedRow()).toMatchObject({
       taskType: null,
@@ -317,7 +317,7 @@ describe('opened from the task list', () => {
     await page.fnCancel()
     expect(await storedRow()).toMatchObject({ taskType: null, status: '完成', weeks: '' })
     expect(await listed('GetWorks')).toEqual([KEY])
-    page.checkboxChange(['2'])
+    page.form.checkboxChange(['2'])
     await page.fnSet()
     expect(await listed('GetTasks')).toEqual([KEY])
     await page.fnCancel()
@@ -336,7 +336,7 @@ describe('opened from the task list', () => {
 
   it('"返回" goes back to the task list', async () => {
     const { page, list } = await openFromTaskList('播报任务')
-    await page.fnBackMy()
+    await page.form.fnBackMy()
     expect(env.app.router.current()).toBe(list)
   })
 })
@@ -403,7 +403,7 @@ describe('"返回" from the editor\'s path', () => {
     const { page: tab } = await env.app.router.switchTab('pages/task')
     await env.app.router.navigateTo('pages/task/addBroadcastTask?type=0')
     const { page } = await openFromEditor()
-    await page.fnBackMy()
+    await page.form.fnBackMy()
     expect(env.app.router.current()).toBe(tab)
     expect(env.app.router.currentFrame()?.route).toBe('pages/task')
   })

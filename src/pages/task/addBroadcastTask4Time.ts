@@ -1,4 +1,5 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
   choosePlayType,
@@ -19,7 +20,7 @@ import {
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
-import { TaskSchedulePage } from '../../common/schedule/schedulePage'
+import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 export interface AddBroadcastTask4TimeState extends ScheduleFormState {
@@ -30,8 +31,9 @@ export interface AddBroadcastTask4TimeState extends ScheduleFormState {
 }
 
 /** The schedule of a broadcast task: name, dates, weekdays, play times, cut-in and run state. */
-export class AddBroadcastTask4TimePage extends TaskSchedulePage<AddBroadcastTask4TimeState> {
-  protected readonly logTag = 'broadcast schedule'
+export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeState> {
+  /** The form's handlers, bound by the view. */
+  readonly form: ScheduleForm<AddBroadcastTask4TimeState>
 
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
@@ -46,6 +48,7 @@ export class AddBroadcastTask4TimePage extends TaskSchedulePage<AddBroadcastTask
 
   constructor(ctx: AppPageContext) {
     super(ctx, { ...newScheduleForm(), taskStatus: 'running', playMode: 'normal' })
+    this.form = new ScheduleForm(this, 'broadcast schedule')
   }
 
   override async onLoad(query: Query): Promise<void> {

@@ -13,7 +13,7 @@ function mountPage() {
   const handlers = {
     set: vi.spyOn(page, 'fnSet').mockResolvedValue(),
     cancel: vi.spyOn(page, 'fnCancel').mockResolvedValue(),
-    back: vi.spyOn(page, 'fnBackMy').mockResolvedValue(),
+    back: vi.spyOn(page.form, 'fnBackMy').mockResolvedValue(),
   }
   return { page, handlers, view: mount(AddHourlyBroadcastTask4TimeView, { props: { page } }) }
 }
@@ -94,7 +94,7 @@ describe('hourly times view', () => {
 
   it('the weekday boxes follow the page', async () => {
     const { page, view } = mountPage()
-    page.checkboxChange(['6'])
+    page.form.checkboxChange(['6'])
     await nextTick()
     expect(checked(view, 'week-6')).toBe('true')
     expect(checked(view, 'week-1')).toBe('false')

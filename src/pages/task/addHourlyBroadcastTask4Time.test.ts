@@ -212,7 +212,7 @@ describe('refusals', () => {
       'no weekday',
       (page) => {
         page.hourChange(['08:00'])
-        page.checkboxChange([])
+        page.form.checkboxChange([])
       },
       '请至少选择一个星期',
     ],
@@ -642,7 +642,7 @@ describe('opened from the task list', () => {
 
   it('"返回" goes back to the task list', async () => {
     const { page, list } = await openFromTaskList()
-    await page.fnBackMy()
+    await page.form.fnBackMy()
     expect(env.app.router.current()).toBe(list)
   })
 })

@@ -1,4 +1,5 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import { hasTimeToken } from '../../common/schedule/hourlyClip'
 import { makeHourlyClips, type ClipRecord } from '../../common/schedule/hourlyClipMaker'
@@ -21,7 +22,7 @@ import {
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
-import { TaskSchedulePage } from '../../common/schedule/schedulePage'
+import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 /** One box of the hour grids: its value as the play list writes it, and its label. */
@@ -72,8 +73,9 @@ function isAll(options: readonly HourOption[], selected: readonly string[]): boo
 }
 
 /** The schedule of an hourly chime task: its hours and half hours, and one dubbed clip per time. */
-export class AddHourlyBroadcastTask4TimePage extends TaskSchedulePage<AddHourlyBroadcastTask4TimeState> {
-  protected readonly logTag = 'hourly schedule'
+export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastTask4TimeState> {
+  /** The form's handlers, bound by the view. */
+  readonly form: ScheduleForm<AddHourlyBroadcastTask4TimeState>
 
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
@@ -99,6 +101,7 @@ export class AddHourlyBroadcastTask4TimePage extends TaskSchedulePage<AddHourlyB
       allHours: false,
       allHalfs: false,
     })
+    this.form = new ScheduleForm(this, 'hourly schedule')
   }
 
   override async onLoad(query: Query): Promise<void> {

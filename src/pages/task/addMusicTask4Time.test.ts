@@ -119,7 +119,7 @@ describe('opened from the editor', () => {
     })
     expect(env.platform.ui.lastToast).toEqual({ title: '新增成功', icon: 'none' })
     expect(page.state.logs).toEqual(['08:00', '20:30'])
-    expect(page.state.logs.map((entry, index) => entry + page.logWord(index))).toEqual([
+    expect(page.state.logs.map((entry, index) => entry + page.form.logWord(index))).toEqual([
       '08:00播放',
       '20:30停止',
     ])
@@ -140,11 +140,11 @@ describe('opened from the editor', () => {
   it('the chosen play mode, run state and volume are what it saves', async () => {
     const { page } = await openFromEditor()
     page.playModeChange('随机')
-    page.statusChange('stop')
-    page.volumeChange(35)
-    page.bindStartTimeChange('07:30')
-    page.bindEndTimeChange('09:00')
-    page.checkboxChange(['6', '7'])
+    page.form.statusChange('stop')
+    page.form.volumeChange(35)
+    page.form.bindStartTimeChange('07:30')
+    page.form.bindEndTimeChange('09:00')
+    page.form.checkboxChange(['6', '7'])
     await page.fnSet()
     expect(await storedRow()).toMatchObject({
       starttime: 450,
@@ -164,8 +164,8 @@ describe('the checks', () => {
     ['22:00', '02:00'],
   ])('%s to %s: "开始时间要小于结束时间", nothing written, no answer', async (start, end) => {
     const { page, answers } = await openFromEditor()
-    page.bindStartTimeChange(start)
-    page.bindEndTimeChange(end)
+    page.form.bindStartTimeChange(start)
+    page.form.bindEndTimeChange(end)
     await page.fnSet()
     expect(env.platform.ui.lastToast).toEqual({ title: '开始时间要小于结束时间', icon: 'none' })
     expect(await storedRow()).toMatchObject({ starttime: null, weeks: null, status: '新建', taskType: null })
@@ -175,7 +175,7 @@ describe('the checks', () => {
 
   it('no weekday ticked saves empty weekdays: the row leaves the task list and shows on the works list', async () => {
     const { page } = await openFromEditor()
-    page.checkboxChange([])
+    page.form.checkboxChange([])
     await page.fnSet()
     expect(await storedRow()).toMatchObject({ weeks: '', status: '完成' })
     expect(env.platform.ui.lastToast?.title).toBe('新增成功')
@@ -185,7 +185,7 @@ describe('the checks', () => {
 
   it('an emptied name saves an empty filename', async () => {
     const { page } = await openFromEditor()
-    page.inputTitle('')
+    page.form.inputTitle('')
     await page.fnSet()
     expect((await storedRow())?.filename).toBe('')
   })
@@ -271,7 +271,7 @@ describe('the road from the timed tab', () => {
     const schedule = env.app.router.current() as AddMusicTask4TimePage
     expect(schedule.route).toBe(ROUTE)
     await schedule.fnSet()
-    await schedule.fnBackMy()
+    await schedule.form.fnBackMy()
 
     expect(env.app.router.current()).toBe(taskPage)
     await waitFor(() => taskPage.state.tasks.length === 1)
@@ -284,7 +284,7 @@ describe('the road from the timed tab', () => {
     await seedTask()
     const { page: tab } = await env.app.router.switchTab('pages/task')
     await env.app.router.navigateTo(`${ROUTE}?${urlEncode(editorQuery())}`)
-    await (env.app.router.current() as AddMusicTask4TimePage).fnBackMy()
+    await (env.app.router.current() as AddMusicTask4TimePage).form.fnBackMy()
     expect(env.app.router.current()).toBe(tab)
   })
 })
@@ -300,8 +300,8 @@ describe('with the scheduler', () => {
     await seedTask()
     await env.app.router.switchTab('pages/task')
     const { page } = await open(editorQuery())
-    page.bindStartTimeChange('08:00')
-    page.bindEndTimeChange('09:00')
+    page.form.bindStartTimeChange('08:00')
+    page.form.bindEndTimeChange('09:00')
     await page.fnSet()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(env.platform.backgroundAudio.plays).toEqual([])

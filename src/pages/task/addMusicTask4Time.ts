@@ -1,4 +1,5 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
   commitSchedule,
@@ -13,7 +14,7 @@ import {
   type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
-import { WindowSchedulePage } from '../../common/schedule/windowSchedulePage'
+import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
 import {
   MUSIC_TASK,
   NEW_STATUS,
@@ -31,14 +32,16 @@ export interface AddMusicTask4TimeState extends ScheduleFormState, MusicWindowSe
 export const DEFAULT_VOLUME = 60
 
 /** The schedule of a background-music task: its daily window, weekdays, play order, volume and run state. */
-export class AddMusicTask4TimePage extends WindowSchedulePage<AddMusicTask4TimeState> {
-  protected readonly logTag = 'music schedule'
+export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
+  /** The form's handlers, bound by the view. */
+  readonly form: ScheduleForm<AddMusicTask4TimeState>
 
   /** The load's status query and download; tests wait for it. */
   audioLoad: Promise<void> = Promise.resolve()
 
   constructor(ctx: AppPageContext) {
     super(ctx, newMusicWindowForm(DEFAULT_VOLUME))
+    this.form = new ScheduleForm(this, 'music schedule')
   }
 
   override async onLoad(query: Query): Promise<void> {

@@ -13,7 +13,7 @@ function mountPage() {
     stop: vi.spyOn(page, 'onEndTimeBtnClick').mockResolvedValue(),
     set: vi.spyOn(page, 'fnSet').mockResolvedValue(),
     cancel: vi.spyOn(page, 'fnCancel').mockResolvedValue(),
-    back: vi.spyOn(page, 'fnBackMy').mockResolvedValue(),
+    back: vi.spyOn(page.form, 'fnBackMy').mockResolvedValue(),
   }
   return { page, handlers, view: mount(AddSmartMusicTaskView, { props: { page } }) }
 }

@@ -103,9 +103,9 @@ describe('"新增"', () => {
     const { page, answers } = await openSaved()
     const spies = env.spyOnWrites('updateTimePlaySet', 'updateStatus', 'updateTaskSet', 'updateBgTaskSet')
     const insert = vi.spyOn(env.app.db, 'insert2DB')
-    page.inputTitle('早市音乐')
-    page.statusChange('running')
-    page.volumeChange(62)
+    page.form.inputTitle('早市音乐')
+    page.form.statusChange('running')
+    page.form.volumeChange(62)
     await page.fnSet()
 
     expect(spies.map((spy) => spy.mock.calls)).toEqual([
@@ -127,7 +127,7 @@ describe('"新增"', () => {
       content: '',
     })
     expect(env.platform.ui.lastToast).toEqual({ title: '新增成功', icon: 'none' })
-    expect(page.state.logs.map((entry, index) => entry + page.logWord(index))).toEqual([
+    expect(page.state.logs.map((entry, index) => entry + page.form.logWord(index))).toEqual([
       '07:30播放',
       '09:05停止',
     ])
@@ -197,8 +197,8 @@ describe('"新增"', () => {
 
   it('a refused first "新增" leaves the new row without a schedule; the next one updates that row', async () => {
     const { page, answers } = await openNew()
-    page.bindStartTimeChange('20:30')
-    page.bindEndTimeChange('08:00')
+    page.form.bindStartTimeChange('20:30')
+    page.form.bindEndTimeChange('08:00')
     await page.fnSet()
 
     expect(env.platform.ui.lastToast).toEqual({ title: '开始时间要小于结束时间', icon: 'none' })
@@ -208,7 +208,7 @@ describe('"新增"', () => {
     expect(await listed('GetTasks')).toEqual([])
     expect(await listed('GetWorks')).toEqual([])
 
-    page.bindStartTimeChange('07:00')
+    page.form.bindStartTimeChange('07:00')
     await page.fnSet()
     expect(await allRows()).toHaveLength(1)
     expect(await storedRow(row.dtime ?? '')).toMatchObject({ starttime: 420, endtime: 480, status: '完成' })
@@ -244,7 +244,7 @@ describe('"新增"', () => {
 
   it('with no weekday ticked the row gets an empty weekday list and shows as a work', async () => {
     const { page } = await openSaved()
-    page.checkboxChange([])
+    page.form.checkboxChange([])
     await page.fnSet()
     expect(await storedRow()).toMatchObject({ weeks: '', status: '完成' })
     expect(await listed('GetTasks')).toEqual([])
@@ -297,7 +297,7 @@ describe('"返回"', () => {
   it('goes back two pages, past the page that opened the editor', async () => {
     await env.app.router.navigateTo('pages/help/help')
     const { page } = await openNew()
-    await page.fnBackMy()
+    await page.form.fnBackMy()
     expect(env.app.router.current()?.route).toBe('pages/my/my')
   })
 })
@@ -330,7 +330,7 @@ describe('the play test', () => {
   it("without one: key 126, the toast, then 20 volume steps over a second to the slider's value", async () => {
     env.platform.volume.value = 0.4
     const { page } = await openNew()
-    page.volumeChange(80)
+    page.form.volumeChange(80)
     await page.onStartTimeBtnClick()
     expect(env.platform.mediaKeys.sent).toEqual([126])
     expect(env.platform.ui.toasts).toEqual([{ title: PLAY_SENT, icon: 'none' }])
@@ -362,7 +362,7 @@ describe('the play test', () => {
   it('a second press starts a second ramp beside the first, which is not cut', async () => {
     env.platform.volume.value = 0
     const { page } = await openNew()
-    page.volumeChange(100)
+    page.form.volumeChange(100)
     await page.onStartTimeBtnClick()
     await vi.advanceTimersByTimeAsync(200)
     await page.onStartTimeBtnClick()
@@ -434,8 +434,8 @@ describe('with the scheduler', () => {
     vi.setSystemTime(new Date('2030-01-07T07:59:30'))
     await env.app.router.switchTab('pages/task')
     const { page } = await openNew()
-    page.bindStartTimeChange('08:00')
-    page.bindEndTimeChange('08:02')
+    page.form.bindStartTimeChange('08:00')
+    page.form.bindEndTimeChange('08:02')
     await page.fnSet()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(env.platform.mediaKeys.sent).toEqual([])

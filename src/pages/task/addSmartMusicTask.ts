@@ -1,4 +1,5 @@
 import type { AppPageContext } from '../../context/appServices'
+import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
   commitSchedule,
@@ -15,7 +16,7 @@ import {
 } from '../../common/schedule/scheduleForm'
 import { pairedTriggerOf } from '../../common/schedule/bleblue'
 import { sendSmartCommand, TRIGGER_FAILED, type SmartCommand } from '../../common/schedule/smartCommands'
-import { WindowSchedulePage } from '../../common/schedule/windowSchedulePage'
+import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
 import { NEW_STATUS, SMART_TASK, taskStatusOf } from '../../common/schedule/timedTask'
 import { rampVolume } from '../../common/schedule/volumeRamp'
 import { workKeysOf } from '../../common/works/workKeys'
@@ -35,12 +36,14 @@ export const STOP_SENT = '停止命令已发送，请留意手机音乐播放器
 export const COMMAND_FAILED = TRIGGER_FAILED
 
 /** The editor and schedule of a smart-music task: a daily window that starts and stops the phone's own player. */
-export class AddSmartMusicTaskPage extends WindowSchedulePage<AddSmartMusicTaskState> {
-  protected readonly logTag = 'smart task'
+export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
+  /** The form's handlers, bound by the view. */
+  readonly form: ScheduleForm<AddSmartMusicTaskState>
   private saving = false
 
   constructor(ctx: AppPageContext) {
     super(ctx, newMusicWindowForm(DEFAULT_VOLUME))
+    this.form = new ScheduleForm(this, 'smart task')
   }
 
   override async onLoad(query: Query): Promise<void> {
