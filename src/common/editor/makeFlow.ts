@@ -18,6 +18,7 @@ import {
   type GatedPage,
 } from './realPersonGate'
 import type { EditorPageContext, ExtractionHost } from './textExtraction'
+import { askMusicSwitch } from '../cloud/musicSwitch'
 
 export const MAX_TEXT_UNITS = 800
 export const DONE_TITLE = '制作完成，请选择下一步动作'
@@ -160,16 +161,13 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
    * player, the upload policy, the switches and the real-person flag.
    */
   async onLoad(query: Query): Promise<void> {
-    const { host, state } = this
+    const { host } = this
     const waits: Promise<unknown>[] = []
     if (Object.keys(query).length === 0) waits.push(this.editor.restoreSnapshot())
     this.applyRemakeQuery(query)
     this.playback.createPlainPlayer()
     waits.push(fetchUploadPolicy(host, (message) => this.editor.alertError(message)))
-    if (host.platform.os === 'ios') {
-      state.isIosAddMusic = false
-      waits.push(this.askMusicSwitch())
-    }
+    waits.push(askMusicSwitch(host))
     waits.push(loadRealPersonFlag(host))
     waits.push(loadRealPersonSwitch(host))
     await Promise.all(waits)
@@ -190,11 +188,6 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
       if (query.bgname) bg.bgname = query.bgname
     }
     if (query.content) this.state.content = query.content
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.host.app.api.serverSwitch('parvanePhone')) && !this.host.unloaded)
-      this.state.isIosAddMusic = true
   }
 
   // --- presses

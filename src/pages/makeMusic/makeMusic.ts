@@ -9,6 +9,7 @@ import { chooseRing, ringPageState } from '../../common/terminal/ringChoice'
 import { decodeItem, itemPassword } from '../../common/terminal/terminalItem'
 import { TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
 import { decodeTerminalSnapshot, LEGACY_SNAPSHOT_KEY } from '../../common/terminal/terminalSnapshot'
+import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 
 export interface MakeMusicState extends LinkState {
   /** The ring music. */
@@ -47,7 +48,7 @@ export class MakeMusicPage extends AppPage<MakeMusicState> {
 
   override async onLoad(query: Query): Promise<void> {
     const waits: Promise<unknown>[] = []
-    if (this.platform.os === 'ios') waits.push(this.askMusicSwitch())
+    waits.push(askMusicSwitch(this))
     if (Object.keys(query).length === 0) waits.push(this.restoreSnapshot())
     const item = decodeItem(query.item)
     if (!item.ok) {
@@ -62,10 +63,6 @@ export class MakeMusicPage extends AppPage<MakeMusicState> {
     this.link.takeRecord(item.record)
     this.link.connect()
     await Promise.all(waits)
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
   }
 
   /** The older pages' one snapshot `dubParamter2`; a `password` in it is not read. */

@@ -17,6 +17,7 @@ import {
 } from '../../common/terminal/terminalEditor'
 import { linkState, TerminalLink, type LinkState } from '../../common/terminal/terminalLink'
 import { LEGACY_SNAPSHOT_KEY } from '../../common/terminal/terminalSnapshot'
+import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 
 export interface MakePCState extends TerminalEditorState, LinkState {
   /** Always empty: the older terminals have no zones. */
@@ -56,10 +57,7 @@ export class MakePCPage extends AppPage<MakePCState> implements TerminalEditorHo
 
   override async onLoad(query: Query): Promise<void> {
     const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
-    if (this.platform.os === 'ios') {
-      this.state.isIosAddMusic = false
-      waits.push(this.askMusicSwitch())
-    }
+    waits.push(askMusicSwitch(this))
     // With a query the editor keeps its start; the lock still tells whether one is stored.
     waits.push(
       Object.keys(query).length === 0 ? this.editor.restoreSnapshot() : this.editor.readSnapshotMark(),
@@ -80,10 +78,6 @@ export class MakePCPage extends AppPage<MakePCState> implements TerminalEditorHo
   /** Closes its own connection and stops its reconnect loop, whatever opens over it. */
   override onHide(): void {
     this.link.close()
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
   }
 
   // --- presses

@@ -25,6 +25,7 @@ import {
 } from '../../common/schedule/musicPlaylist'
 import { NEW_STATUS } from '../../common/schedule/timedTask'
 import { workKeysOf } from '../../common/works/workKeys'
+import { askMusicSwitch } from '../../common/cloud/musicSwitch'
 
 export interface AddMusicTaskState extends DubbingEditorState {
   /** The task's tracks in the order added. */
@@ -76,11 +77,7 @@ export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements Dubb
     if (Object.keys(query).length === 0) await this.editor.restoreSnapshot()
     this.applyRemakeQuery(query)
     const waits: Promise<unknown>[] = [fetchUploadPolicy(this, (message) => this.editor.alertError(message))]
-    if (this.platform.os === 'ios') {
-      this.state.isIosAddMusic = false
-      waits.push(this.askMusicSwitch())
-    }
-    waits.push(loadRealPersonFlag(this), loadRealPersonSwitch(this))
+    waits.push(askMusicSwitch(this), loadRealPersonFlag(this), loadRealPersonSwitch(this))
     await Promise.all(waits)
   }
 
@@ -99,10 +96,6 @@ export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements Dubb
       this.state.audioFiles = decodeMusicPlaylist(query.content)
       if (this.state.audioFiles.length === 0) this.log.error('[music task] the playlist does not decode')
     }
-  }
-
-  private async askMusicSwitch(): Promise<void> {
-    if ((await this.app.api.serverSwitch('parvanePhone')) && !this.unloaded) this.state.isIosAddMusic = true
   }
 
   /** "添加音乐": each answer of the picker adds one track. */
