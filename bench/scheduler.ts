@@ -153,19 +153,29 @@ async function addTask(
   fields: { todays: string; taskType?: string; playMode?: string; content?: string; localpath: string },
 ): Promise<void> {
   const key = stamp(n)
-  await db.insert2DB(key, `任务${n}`, '完成', '小美', 'baidu_1', '', '', fields.content ?? '开门营业', '')
+  await db.insert2DB({
+    dtime: key,
+    filename: `任务${n}`,
+    status: '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: fields.content ?? '开门营业',
+    filepath: '',
+  })
   await db.updateStatusLocal(key, fields.localpath)
-  await db.updateTimePlaySet(
-    key,
-    0,
-    1439,
-    '1;2;3;4;5;6;7',
-    1,
-    fields.todays,
-    '2025-01-01',
-    '2026-01-01',
-    `任务${n}`,
-  )
+  await db.updateTimePlaySet({
+    dtime: key,
+    starttime: 0,
+    endtime: 1439,
+    weeks: '1;2;3;4;5;6;7',
+    interval: 1,
+    todays: fields.todays,
+    startdate: '2025-01-01',
+    enddate: '2026-01-01',
+    filename: `任务${n}`,
+  })
   if (fields.taskType || fields.playMode)
     await db.updateTaskSet(key, 'running', fields.taskType ?? null, fields.playMode ?? null)
 }

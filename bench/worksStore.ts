@@ -135,7 +135,18 @@ export async function benchWorksStore(): Promise<BenchResult> {
     measure(
       `insert2DB ×${range[1] - range[0]}`,
       range,
-      (i) => store.insert2DB(stamp(i), `作品${i}`, '新建', '小美', 'voice1', '', '', CONTENT, ''),
+      (i) =>
+        store.insert2DB({
+          dtime: stamp(i),
+          filename: `作品${i}`,
+          status: '新建',
+          pyy: '小美',
+          fyr: 'voice1',
+          bgid: '',
+          bgname: '',
+          content: CONTENT,
+          filepath: '',
+        }),
       (i) => {
         driverCreate.run()
         driver(INSERT).run(stamp(i), `作品${i}`, '新建', '小美', 'voice1', '', '', CONTENT, '')

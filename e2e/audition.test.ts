@@ -27,7 +27,17 @@ beforeAll(async () => {
   cloud.state.files.set('e2e/loop.wav', { data: synthesiseWav(4), type: 'audio/wav' })
   await page.evaluate(async (address) => {
     const db = (window as any).__vormelin.app.db
-    await db.insert2DB('2030-01-01 08:00:00', '循环背景', '完成', '女声', 'x', '', '', '背景', address)
+    await db.insert2DB({
+      dtime: '2030-01-01 08:00:00',
+      filename: '循环背景',
+      status: '完成',
+      pyy: '女声',
+      fyr: 'x',
+      bgid: '',
+      bgname: '',
+      content: '背景',
+      filepath: address,
+    })
   }, new URL('cloud/files/e2e/loop.wav', url).href)
   // The works tab loops its work on the background player throughout.
   await tab('作品').click()

@@ -10,7 +10,17 @@ it('a work written in the browser is still there after a reload', async () => {
   await page.evaluate(async (text) => {
     const db = (window as any).__vormelin.app.db
     // As the make page does: insert, then update at once, neither awaited.
-    void db.insert2DB('2024-05-01 08:00:00', text, '新建', '小美', 'voice1', '', '', text, '')
+    void db.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: text,
+      status: '新建',
+      pyy: '小美',
+      fyr: 'voice1',
+      bgid: '',
+      bgname: '',
+      content: text,
+      filepath: '',
+    })
     await db.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
   }, TEXT)
 

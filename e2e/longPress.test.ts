@@ -25,7 +25,17 @@ beforeAll(async () => {
   cloud.state.files.set('e2e/long.wav', { data: synthesiseWav(4), type: 'audio/wav' })
   await page.evaluate(async (address) => {
     const { app } = (window as any).__vormelin
-    await app.db.insert2DB('2030-01-01 08:00:00', '长按停止', '完成', '女声', 'x', '', '', '长按', address)
+    await app.db.insert2DB({
+      dtime: '2030-01-01 08:00:00',
+      filename: '长按停止',
+      status: '完成',
+      pyy: '女声',
+      fyr: 'x',
+      bgid: '',
+      bgname: '',
+      content: '长按',
+      filepath: address,
+    })
     await app.router.switchTab('pages/works')
   }, new URL('cloud/files/e2e/long.wav', url).href)
 })

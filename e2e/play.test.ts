@@ -19,7 +19,17 @@ it('"添加到定时播放" on the works tab, "设置", back: the work has left 
   const address = new URL('cloud/files/e2e/play.wav', url).href
   await page.evaluate(async (file) => {
     const db = (window as any).__vormelin.app.db
-    await db.insert2DB('2030-03-01 08:00:00', '开业大吉', '完成', '小美', 'baidu_1', '', '', '开业大吉', file)
+    await db.insert2DB({
+      dtime: '2030-03-01 08:00:00',
+      filename: '开业大吉',
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '开业大吉',
+      filepath: file,
+    })
   }, address)
   await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '作品' }).click()
   await expect.poll(() => works().count(), { timeout: 10000 }).toBe(1)

@@ -34,18 +34,28 @@ it('with the page’s clock faked, a task at 08:00 plays its work’s file a min
     const db = (window as any).__vormelin.app.db
     const key = '2030-01-06 12:00:00'
     await db.updateDateBaseTo3()
-    await db.insert2DB(key, '开门问候', '完成', '小美', 'baidu_1', '', '', '早上好', address)
-    await db.updateTimePlaySet(
-      key,
-      480,
-      480,
-      '1;2;3;4;5;6;7',
-      0,
-      '08:00',
-      '2030-01-01',
-      '2031-01-01',
-      '开门问候',
-    )
+    await db.insert2DB({
+      dtime: key,
+      filename: '开门问候',
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '早上好',
+      filepath: address,
+    })
+    await db.updateTimePlaySet({
+      dtime: key,
+      starttime: 480,
+      endtime: 480,
+      weeks: '1;2;3;4;5;6;7',
+      interval: 0,
+      todays: '08:00',
+      startdate: '2030-01-01',
+      enddate: '2031-01-01',
+      filename: '开门问候',
+    })
   }, address)
 
   await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '定时' }).click()

@@ -71,8 +71,8 @@ describe('the works tab', () => {
 
   it('every entry of the "操作" sheet can be reached and tapped', async () => {
     await app(`(async () => {
-      await app.db.insert2DB('2030-01-01 08:00:00', '第一条', '完成', '女声', 'x', '', '', '一', 'http://127.0.0.1:9/1.mp3')
-      await app.db.insert2DB('2030-01-01 08:00:01', '第二条', '完成', '女声', 'x', '', '', '二', 'http://127.0.0.1:9/2.mp3')
+      await app.db.insert2DB({ dtime: '2030-01-01 08:00:00', filename: '第一条', status: '完成', pyy: '女声', fyr: 'x', bgid: '', bgname: '', content: '一', filepath: 'http://127.0.0.1:9/1.mp3' })
+      await app.db.insert2DB({ dtime: '2030-01-01 08:00:01', filename: '第二条', status: '完成', pyy: '女声', fyr: 'x', bgid: '', bgname: '', content: '二', filepath: 'http://127.0.0.1:9/2.mp3' })
       await app.router.current().getWorks()
     })()`)
     const rows = opened.top().locator('[data-test="work"] [data-test="title"]')

@@ -73,39 +73,39 @@ async function run(opened: OpenedApp): Promise<void> {
   await page.evaluate(
     async (addresses) => {
       const db = (window as any).__vormelin.app.db
-      await db.insert2DB(
-        '2030-01-01 08:00:00',
-        '开门迎客',
-        '完成',
-        '晓燕女1',
-        'my_xiaoyan',
-        '',
-        '无背景音',
-        '开门迎客，欢迎光临',
-        addresses[0],
-      )
-      await db.insert2DB(
-        '2030-01-01 08:00:01',
-        '新品上市，全场八折',
-        '完成',
-        '小峰男2',
-        'my_xiaofeng',
-        '',
-        '无背景音',
-        '新品上市，全场八折',
-        addresses[1],
-      )
-      await db.insert2DB(
-        '2030-01-01 08:00:02',
-        '温馨提示：请保管好',
-        '完成',
-        '卖场广播女',
-        'ali_qiaowei',
-        '',
-        '无背景音',
-        '温馨提示：请保管好随身物品',
-        addresses[2],
-      )
+      await db.insert2DB({
+        dtime: '2030-01-01 08:00:00',
+        filename: '开门迎客',
+        status: '完成',
+        pyy: '晓燕女1',
+        fyr: 'my_xiaoyan',
+        bgid: '',
+        bgname: '无背景音',
+        content: '开门迎客，欢迎光临',
+        filepath: addresses[0],
+      })
+      await db.insert2DB({
+        dtime: '2030-01-01 08:00:01',
+        filename: '新品上市，全场八折',
+        status: '完成',
+        pyy: '小峰男2',
+        fyr: 'my_xiaofeng',
+        bgid: '',
+        bgname: '无背景音',
+        content: '新品上市，全场八折',
+        filepath: addresses[1],
+      })
+      await db.insert2DB({
+        dtime: '2030-01-01 08:00:02',
+        filename: '温馨提示：请保管好',
+        status: '完成',
+        pyy: '卖场广播女',
+        fyr: 'ali_qiaowei',
+        bgid: '',
+        bgname: '无背景音',
+        content: '温馨提示：请保管好随身物品',
+        filepath: addresses[2],
+      })
     },
     [audio('1.wav'), audio('2.wav'), audio('3.wav')],
   )

@@ -16,28 +16,28 @@ it('the timed tab lists a scheduled work with its note; the add button opens the
     const db = (window as any).__vormelin.app.db
     const key = '2030-01-01 08:00:00'
     await db.updateDateBaseTo3()
-    await db.insert2DB(
-      key,
-      '早班问候',
-      '完成',
-      '小美',
-      'baidu_1',
-      '',
-      '',
-      '早上好',
-      'http://127.0.0.1:9/a.mp3',
-    )
-    await db.updateTimePlaySet(
-      key,
-      480,
-      1230,
-      '1;2;3;4;5;6;7',
-      5,
-      '08:00;08:05',
-      '2025-01-01',
-      '2026-01-01',
-      '早班问候',
-    )
+    await db.insert2DB({
+      dtime: key,
+      filename: '早班问候',
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '早上好',
+      filepath: 'http://127.0.0.1:9/a.mp3',
+    })
+    await db.updateTimePlaySet({
+      dtime: key,
+      starttime: 480,
+      endtime: 1230,
+      weeks: '1;2;3;4;5;6;7',
+      interval: 5,
+      todays: '08:00;08:05',
+      startdate: '2025-01-01',
+      enddate: '2026-01-01',
+      filename: '早班问候',
+    })
   })
 
   await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '定时' }).click()

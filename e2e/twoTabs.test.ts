@@ -11,7 +11,17 @@ function storeWork(page: Page, dtime: string, title: string): Promise<void> {
   return page.evaluate(
     ([key, text]) => {
       const db = (window as any).__vormelin.app.db
-      void db.insert2DB(key, text, '新建', '小美', 'voice1', '', '', text, '')
+      void db.insert2DB({
+        dtime: key,
+        filename: text,
+        status: '新建',
+        pyy: '小美',
+        fyr: 'voice1',
+        bgid: '',
+        bgname: '',
+        content: text,
+        filepath: '',
+      })
       void db.updateStatus(key, '完成', `https://audio.example/${encodeURIComponent(key)}.mp3`)
     },
     [dtime, title],

@@ -22,7 +22,17 @@ beforeAll(async () => {
     async ([path, bytes]) => {
       const { app } = (window as any).__vormelin
       await app.platform.fileStore.put(path, new Uint8Array(bytes), 'audio/wav')
-      await app.db.insert2DB('2030-01-01 08:00:00', '早班问候', '完成', '女声', 'x', '', '', '早上好', '')
+      await app.db.insert2DB({
+        dtime: '2030-01-01 08:00:00',
+        filename: '早班问候',
+        status: '完成',
+        pyy: '女声',
+        fyr: 'x',
+        bgid: '',
+        bgname: '',
+        content: '早上好',
+        filepath: '',
+      })
       await app.db.updateStatusLocal('2030-01-01 08:00:00', path)
       await app.router.switchTab('pages/works')
     },

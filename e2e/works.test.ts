@@ -69,28 +69,28 @@ it('seeded works are listed in order with their badge; cut-in plays one and clos
   await page.evaluate(
     async ([first, second]) => {
       const db = (window as any).__vormelin.app.db
-      await db.insert2DB(
-        '2030-01-01 08:00:00',
-        '早班问候',
-        '完成',
-        '真人女声',
-        'tts_NV_girl',
-        '',
-        '',
-        '早上好',
-        first,
-      )
-      await db.insert2DB(
-        '2030-01-01 09:00:00',
-        '午间特价',
-        '完成',
-        '小美',
-        'baidu_1',
-        '',
-        '',
-        '午间特价',
-        second,
-      )
+      await db.insert2DB({
+        dtime: '2030-01-01 08:00:00',
+        filename: '早班问候',
+        status: '完成',
+        pyy: '真人女声',
+        fyr: 'tts_NV_girl',
+        bgid: '',
+        bgname: '',
+        content: '早上好',
+        filepath: first,
+      })
+      await db.insert2DB({
+        dtime: '2030-01-01 09:00:00',
+        filename: '午间特价',
+        status: '完成',
+        pyy: '小美',
+        fyr: 'baidu_1',
+        bgid: '',
+        bgname: '',
+        content: '午间特价',
+        filepath: second,
+      })
     },
     [address('1.wav'), address('2.wav')],
   )
@@ -138,7 +138,17 @@ it('long titles fly as captions without running into each other', async () => {
   await page.evaluate(
     async ([name, address]) => {
       const db = (window as any).__vormelin.app.db
-      await db.insert2DB('2030-01-02 08:00:00', name, '完成', '小美', 'baidu_1', '', '', name, address)
+      await db.insert2DB({
+        dtime: '2030-01-02 08:00:00',
+        filename: name,
+        status: '完成',
+        pyy: '小美',
+        fyr: 'baidu_1',
+        bgid: '',
+        bgname: '',
+        content: name,
+        filepath: address,
+      })
     },
     [title, new URL('cloud/files/e2e/long.wav', url).href],
   )

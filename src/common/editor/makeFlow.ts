@@ -267,20 +267,30 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
     const { db } = this.host.app
     const title = this.editor.getTitle(content)
     if (content === '') {
-      void db.insert2DB(key, title, this.storedStatus, '', '', bg.bgid, bg.bgname, content, audioUrl)
+      void db.insert2DB({
+        dtime: key,
+        filename: title,
+        status: this.storedStatus,
+        pyy: '',
+        fyr: '',
+        bgid: bg.bgid,
+        bgname: bg.bgname,
+        content,
+        filepath: audioUrl,
+      })
       return
     }
-    void db.insert2DB(
-      key,
-      title,
-      this.storedStatus,
-      person.fyr,
-      person.fyrId,
-      bg.bgid,
-      bg.bgname,
+    void db.insert2DB({
+      dtime: key,
+      filename: title,
+      status: this.storedStatus,
+      pyy: person.fyr,
+      fyr: person.fyrId,
+      bgid: bg.bgid,
+      bgname: bg.bgname,
       content,
-      audioUrl,
-    )
+      filepath: audioUrl,
+    })
     void downloadFile(this.host.platform, audioUrl, (path) => this.afterDownload(key, path))
   }
 
@@ -345,17 +355,17 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
       // Both buttons stay disabled until the result or a choice on the time-out sheet.
       state.makeBtnTitle = '制作中...'
       this.made = { request: form, voiceName: state.person.fyr, musicName: state.bg.bgname }
-      void this.host.app.db.insert2DB(
-        form.id,
-        this.editor.getTitle(form.content),
-        '新建',
-        this.made.voiceName,
-        form.fyr,
-        form.bgmusic,
-        this.made.musicName,
-        form.content,
-        '',
-      )
+      void this.host.app.db.insert2DB({
+        dtime: form.id,
+        filename: this.editor.getTitle(form.content),
+        status: '新建',
+        pyy: this.made.voiceName,
+        fyr: form.fyr,
+        bgid: form.bgmusic,
+        bgname: this.made.musicName,
+        content: form.content,
+        filepath: '',
+      })
       state.lastKey = form.id
     }
     this.followDub(form.id)
@@ -389,17 +399,17 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
       return
     }
     if (!state.isMakeing) return
-    void this.host.app.db.insert2DB(
-      form.id,
-      this.editor.getTitle(''),
-      this.storedStatus,
-      '',
-      '',
-      form.bgmusic,
-      state.bg.bgname,
-      form.content,
-      music,
-    )
+    void this.host.app.db.insert2DB({
+      dtime: form.id,
+      filename: this.editor.getTitle(''),
+      status: this.storedStatus,
+      pyy: '',
+      fyr: '',
+      bgid: form.bgmusic,
+      bgname: state.bg.bgname,
+      content: form.content,
+      filepath: music,
+    })
     state.isMakeing = false
     state.makeBtnTitle = this.options.idle.make
     state.audioUrl = music

@@ -373,7 +373,17 @@ describe('writing through the works store', () => {
     platforms.push(platform)
     const store = new WorksStore(platform)
     const dtime = '2028-02-29 00:05:00'
-    await store.insert2DB(dtime, '早安\r\n', '完成', '小美', 'v1', '', '', '早上好', 'https://oss/a.mp3')
+    await store.insert2DB({
+      dtime,
+      filename: '早安\r\n',
+      status: '完成',
+      pyy: '小美',
+      fyr: 'v1',
+      bgid: '',
+      bgname: '',
+      content: '早上好',
+      filepath: 'https://oss/a.mp3',
+    })
 
     const state = form()
     restoreScheduleForm(state, { dtime, filename: '早安\r\n', status: '完成' }, TODAY)

@@ -334,17 +334,17 @@ export function writeTimePlaySet(
   state: ScheduleFormState,
   written: WrittenSchedule,
 ): Promise<void> {
-  return store.updateTimePlaySet(
-    rowKey(state),
-    written.starttime,
-    written.endtime,
-    written.weeks,
-    written.interval,
-    written.todays,
-    state.startDate,
-    state.endDate,
-    state.title,
-  )
+  return store.updateTimePlaySet({
+    dtime: rowKey(state),
+    starttime: written.starttime,
+    endtime: written.endtime,
+    weeks: written.weeks,
+    interval: written.interval,
+    todays: written.todays,
+    startdate: state.startDate,
+    enddate: state.endDate,
+    filename: state.title,
+  })
 }
 
 /** What a music or smart window saves besides its schedule. */
@@ -381,7 +381,13 @@ export function musicWindowWrites(
     writeTimePlaySet(store, state, written),
     store.updateStatus(key, '完成'),
     store.updateTaskSet(key, state.taskStatus, taskType, state.playMode),
-    store.updateBgTaskSet(key, state.playMode, state.playFullSong, state.loop, String(state.volume)),
+    store.updateBgTaskSet({
+      dtime: key,
+      playMode: state.playMode,
+      playFullSong: state.playFullSong,
+      loop: state.loop,
+      fyr: String(state.volume),
+    }),
   ]
 }
 

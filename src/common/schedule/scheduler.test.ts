@@ -100,29 +100,29 @@ async function seed(...rows: Seed[]): Promise<void> {
     const key = stamp(row.n)
     const audio = row.localpath ?? audioOf(row.n)
     const title = `任务${row.n}`
-    await app.db.insert2DB(
-      key,
-      title,
-      '完成',
-      '小美',
-      'baidu_1',
-      '',
-      '',
-      row.content ?? `正文${row.n}`,
-      row.filepath ?? `http://127.0.0.1:9/files/${row.n}.mp3`,
-    )
+    await app.db.insert2DB({
+      dtime: key,
+      filename: title,
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: row.content ?? `正文${row.n}`,
+      filepath: row.filepath ?? `http://127.0.0.1:9/files/${row.n}.mp3`,
+    })
     await app.db.updateStatusLocal(key, audio)
-    await app.db.updateTimePlaySet(
-      key,
-      480,
-      1230,
-      row.weeks ?? EVERY_DAY,
-      0,
-      row.todays ?? '08:00',
-      '2030-01-01',
-      '2031-01-01',
-      title,
-    )
+    await app.db.updateTimePlaySet({
+      dtime: key,
+      starttime: 480,
+      endtime: 1230,
+      weeks: row.weeks ?? EVERY_DAY,
+      interval: 0,
+      todays: row.todays ?? '08:00',
+      startdate: '2030-01-01',
+      enddate: '2031-01-01',
+      filename: title,
+    })
     if (row.taskType !== undefined || row.taskStatus !== undefined || row.playMode !== undefined)
       await app.db.updateTaskSet(key, row.taskStatus ?? null, row.taskType ?? null, row.playMode ?? null)
     if (audio !== '') playsFor(audio, row.lengthMs ?? 5000)
@@ -701,7 +701,17 @@ describe('schedules changed on other pages', () => {
   async function worksTabWith(work: number): Promise<WorkRecord> {
     build('android', at('08:00:30'))
     await seed({ n: 9, todays: '23:00' })
-    await app.db.insert2DB(stamp(work), `作品${work}`, '完成', '小美', 'baidu_1', '', '', '正文', '')
+    await app.db.insert2DB({
+      dtime: stamp(work),
+      filename: `作品${work}`,
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     await app.db.updateStatusLocal(stamp(work), audioOf(work))
     playsFor(audioOf(work), 5000)
     await openTab()
@@ -742,7 +752,17 @@ describe('one scheduler per run', () => {
   it('a remake re-launches the pages; the timed tab opened again starts no second tick, and playback carries on', async () => {
     build('android', at('08:00:30'))
     await seed({ n: 1, lengthMs: 90_000 }, { n: 2, todays: '08:02' })
-    await app.db.insert2DB(stamp(7), '作品7', '完成', '小美', 'baidu_1', '', '', '正文', '')
+    await app.db.insert2DB({
+      dtime: stamp(7),
+      filename: '作品7',
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     const firstTab = await openTab()
     const { page } = await app.router.switchTab('pages/works')
     await flush()

@@ -93,21 +93,31 @@ async function seedWindow(seed: WindowSeed): Promise<void> {
     kind === 'music' ? Array.from({ length: seed.tracks ?? 3 }, (_, i) => trackOf(seed.n, i)) : []
   const title = `窗口${seed.n}`
   const content = kind === 'music' ? encodeMusicPlaylist(tracks) : ''
-  await db.insert2DB(key, title, '完成', '', '', '', '', content, '')
+  await db.insert2DB({
+    dtime: key,
+    filename: title,
+    status: '完成',
+    pyy: '',
+    fyr: '',
+    bgid: '',
+    bgname: '',
+    content,
+    filepath: '',
+  })
   const start = seed.start ?? 480
   const end = seed.end ?? 540
   const todays = `${minutesToHhmm(start)};${minutesToHhmm(end)}`
-  await db.updateTimePlaySet(
-    key,
-    start,
-    end,
-    seed.weeks ?? EVERY_DAY,
-    5,
+  await db.updateTimePlaySet({
+    dtime: key,
+    starttime: start,
+    endtime: end,
+    weeks: seed.weeks ?? EVERY_DAY,
+    interval: 5,
     todays,
-    '2030-01-01',
-    '2031-01-01',
-    title,
-  )
+    startdate: '2030-01-01',
+    enddate: '2031-01-01',
+    filename: title,
+  })
   const taskType = kind === 'music' ? '背景音乐任务' : '智能音乐任务'
   await db.updateTaskSet(key, seed.taskStatus ?? 'running', taskType, seed.playMode ?? '顺序')
   tracks.forEach((track, i) =>
@@ -126,9 +136,29 @@ async function seedBroadcast(n: number, todays: string, lengthMs = 5000, playMod
   await db.updateDateBaseTo3()
   const key = stamp(n)
   const audio = `/saved/${n}.mp3`
-  await db.insert2DB(key, `播报${n}`, '完成', '小美', 'baidu_1', '', '', `正文${n}`, '')
+  await db.insert2DB({
+    dtime: key,
+    filename: `播报${n}`,
+    status: '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: `正文${n}`,
+    filepath: '',
+  })
   await db.updateStatusLocal(key, audio)
-  await db.updateTimePlaySet(key, 480, 1230, EVERY_DAY, 0, todays, '2030-01-01', '2031-01-01', `播报${n}`)
+  await db.updateTimePlaySet({
+    dtime: key,
+    starttime: 480,
+    endtime: 1230,
+    weeks: EVERY_DAY,
+    interval: 0,
+    todays,
+    startdate: '2030-01-01',
+    enddate: '2031-01-01',
+    filename: `播报${n}`,
+  })
   if (playMode) await db.updateTaskSet(key, 'running', '播报任务', playMode)
   platform.mediaPlayers.sources.set(audio, { durationMs: lengthMs })
 }
@@ -136,7 +166,17 @@ async function seedBroadcast(n: number, todays: string, lengthMs = 5000, playMod
 /** A finished work for the works tab, 50 s long. */
 async function seedWork(): Promise<void> {
   await app.db.updateDateBaseTo3()
-  await app.db.insert2DB(stamp(50), '作品', '完成', '小美', 'baidu_1', '', '', '正文', '')
+  await app.db.insert2DB({
+    dtime: stamp(50),
+    filename: '作品',
+    status: '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: '正文',
+    filepath: '',
+  })
   await app.db.updateStatusLocal(stamp(50), WORK)
   platform.backgroundAudio.sources.set(WORK, { durationMs: 50_000 })
 }

@@ -38,7 +38,17 @@ function setup(listener?: () => void) {
 }
 
 function insertWork(store: WorksStore): Promise<void> {
-  return store.insert2DB(KEY, '早安', '新建', '小美', 'voice1', '', '', '正文', 'https://audio/1.mp3')
+  return store.insert2DB({
+    dtime: KEY,
+    filename: '早安',
+    status: '新建',
+    pyy: '小美',
+    fyr: 'voice1',
+    bgid: '',
+    bgname: '',
+    content: '正文',
+    filepath: 'https://audio/1.mp3',
+  })
 }
 
 describe('the timed-task change notice', () => {
@@ -59,11 +69,26 @@ describe('the timed-task change notice', () => {
     ],
     [
       'updateTimePlaySet',
-      (store) => store.updateTimePlaySet(KEY, 480, 1230, '1;3', 5, '08:00', '', '', '早安'),
+      (store) =>
+        store.updateTimePlaySet({
+          dtime: KEY,
+          starttime: 480,
+          endtime: 1230,
+          weeks: '1;3',
+          interval: 5,
+          todays: '08:00',
+          startdate: '',
+          enddate: '',
+          filename: '早安',
+        }),
       [{ ...NEW_ROW, weeks: '1;3' }],
     ],
     ['updateTaskSet', (store) => store.updateTaskSet(KEY, 'stop', '播报任务', 'normal'), [NEW_ROW]],
-    ['updateBgTaskSet', (store) => store.updateBgTaskSet(KEY, '顺序', 0, 1, '80'), [NEW_ROW]],
+    [
+      'updateBgTaskSet',
+      (store) => store.updateBgTaskSet({ dtime: KEY, playMode: '顺序', playFullSong: 0, loop: 1, fyr: '80' }),
+      [NEW_ROW],
+    ],
     ['deleteWorks', (store) => store.deleteWorks([KEY]), []],
   ])('%s tells once its write is on disk', async (_name, write, rowsAfter) => {
     const { store, seen } = setup()
@@ -92,7 +117,17 @@ describe('the timed-task change notice', () => {
     const { store, seen } = setup()
     // A table of that name without the schedule columns: the create is skipped and the update fails.
     await store.executeMusicListSQL(DB_NAME, 'CREATE TABLE dubdatabase22 (dtime TEXT)', 'SELECT 1')
-    await store.updateTimePlaySet(KEY, 480, 1230, '1', 5, '08:00', '', '', '早安')
+    await store.updateTimePlaySet({
+      dtime: KEY,
+      starttime: 480,
+      endtime: 1230,
+      weeks: '1',
+      interval: 5,
+      todays: '08:00',
+      startdate: '',
+      enddate: '',
+      filename: '早安',
+    })
     expect(seen).toEqual([])
   })
 

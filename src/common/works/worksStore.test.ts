@@ -57,7 +57,17 @@ async function tasks(store: WorksStore): Promise<WorkRecord[] | undefined> {
 }
 
 function finishedWork(store: WorksStore, dtime: string, filename = dtime): Promise<void> {
-  return store.insert2DB(dtime, filename, '完成', '小美', 'voice1', '', '', '正文', 'https://audio/1.mp3')
+  return store.insert2DB({
+    dtime,
+    filename,
+    status: '完成',
+    pyy: '小美',
+    fyr: 'voice1',
+    bgid: '',
+    bgname: '',
+    content: '正文',
+    filepath: 'https://audio/1.mp3',
+  })
 }
 
 const CREATED = CREATED_COLUMNS.map(([name, type]) => [name, type])
@@ -84,18 +94,28 @@ describe('the table', () => {
     await store.updateDateBaseTo3()
     expect(tableColumns(platform)).toEqual(ALL)
 
-    await store.insert2DB('2024-05-01 08:00:00', '背景音乐', '新建', '', '', '', '', 'playlist', '')
-    await store.updateTimePlaySet(
-      '2024-05-01 08:00:00',
-      480,
-      1230,
-      '1;3',
-      5,
-      '08:00;20:30',
-      '2024-05-01',
-      '2025-05-01',
-      '背景音乐',
-    )
+    await store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '背景音乐',
+      status: '新建',
+      pyy: '',
+      fyr: '',
+      bgid: '',
+      bgname: '',
+      content: 'playlist',
+      filepath: '',
+    })
+    await store.updateTimePlaySet({
+      dtime: '2024-05-01 08:00:00',
+      starttime: 480,
+      endtime: 1230,
+      weeks: '1;3',
+      interval: 5,
+      todays: '08:00;20:30',
+      startdate: '2024-05-01',
+      enddate: '2025-05-01',
+      filename: '背景音乐',
+    })
     await store.updateTaskSet('2024-05-01 08:00:00', 'running', '背景音乐任务', '顺序')
     const [task] = (await tasks(store))!
     expect(task).toMatchObject({ taskType: '背景音乐任务', taskStatus: 'running', playMode: '顺序' })
@@ -232,18 +252,28 @@ describe('the two lists', () => {
     'a %s row with starttime %j and weeks %j is listed in %s',
     async (status, starttime, weeks, expected) => {
       const { store } = setup()
-      await store.insert2DB('2024-05-01 08:00:00', '作品', status, '小美', 'voice1', '', '', '正文', '')
-      await store.updateTimePlaySet(
-        '2024-05-01 08:00:00',
+      await store.insert2DB({
+        dtime: '2024-05-01 08:00:00',
+        filename: '作品',
+        status,
+        pyy: '小美',
+        fyr: 'voice1',
+        bgid: '',
+        bgname: '',
+        content: '正文',
+        filepath: '',
+      })
+      await store.updateTimePlaySet({
+        dtime: '2024-05-01 08:00:00',
         starttime,
-        600,
+        endtime: 600,
         weeks,
-        0,
-        '08:00',
-        '2024-05-01',
-        '2025-05-01',
-        '作品',
-      )
+        interval: 0,
+        todays: '08:00',
+        startdate: '2024-05-01',
+        enddate: '2025-05-01',
+        filename: '作品',
+      })
 
       const inWorks = (await works(store))!.length === 1
       const inTasks = (await tasks(store))!.length === 1
@@ -254,7 +284,17 @@ describe('the two lists', () => {
 
   it('a new work joins the works list once its status is set to 完成', async () => {
     const { store } = setup()
-    await store.insert2DB('2024-05-01 08:00:00', '作品', '新建', '小美', 'voice1', '', '', '正文', '')
+    await store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '作品',
+      status: '新建',
+      pyy: '小美',
+      fyr: 'voice1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     expect(await works(store)).toEqual([])
     await store.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
     expect((await works(store))!.map((work) => work.filepath)).toEqual(['https://audio/1.mp3'])
@@ -287,7 +327,17 @@ describe('the two lists', () => {
     const { store } = setup()
     for (const dtime of ['2024-05-01 08:00:02', '2024-05-03 08:00:00', '2024-05-01 08:00:01']) {
       void finishedWork(store, dtime)
-      void store.updateTimePlaySet(dtime, 0, 0, '1', 0, '08:00', '', '', dtime)
+      void store.updateTimePlaySet({
+        dtime,
+        starttime: 0,
+        endtime: 0,
+        weeks: '1',
+        interval: 0,
+        todays: '08:00',
+        startdate: '',
+        enddate: '',
+        filename: dtime,
+      })
     }
     expect((await tasks(store))!.map((task) => task.dtime)).toEqual([
       '2024-05-03 08:00:00',
@@ -313,17 +363,17 @@ describe('the two lists', () => {
 describe('writes', () => {
   it('stores each insert2DB argument in its own column and leaves the others NULL', async () => {
     const { platform, store } = setup()
-    await store.insert2DB(
-      '2024-05-01 08:00:00',
-      '标题',
-      '新建',
-      '小美',
-      'voice1',
-      'bg7',
-      '轻音乐',
-      '正文[1秒]',
-      'https://a/1.mp3',
-    )
+    await store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '标题',
+      status: '新建',
+      pyy: '小美',
+      fyr: 'voice1',
+      bgid: 'bg7',
+      bgname: '轻音乐',
+      content: '正文[1秒]',
+      filepath: 'https://a/1.mp3',
+    })
     const [row] = rowsOf(platform)
     expect(row).toEqual({
       filename: '标题',
@@ -351,19 +401,35 @@ describe('writes', () => {
   it('stores the schedule and music settings in their columns, numbers as numbers', async () => {
     const { platform, store } = setup()
     await store.updateDateBaseTo3()
-    await store.insert2DB('2024-05-01 08:00:00', '旧标题', '新建', '', '', '', '', '', '')
-    await store.updateTimePlaySet(
-      '2024-05-01 08:00:00',
-      480,
-      1230,
-      '1;3;5',
-      5,
-      '08:00;20:30',
-      '2024-05-01',
-      '2025-05-01',
-      '新标题',
-    )
-    await store.updateBgTaskSet('2024-05-01 08:00:00', '随机', 0, 1, 80)
+    await store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '旧标题',
+      status: '新建',
+      pyy: '',
+      fyr: '',
+      bgid: '',
+      bgname: '',
+      content: '',
+      filepath: '',
+    })
+    await store.updateTimePlaySet({
+      dtime: '2024-05-01 08:00:00',
+      starttime: 480,
+      endtime: 1230,
+      weeks: '1;3;5',
+      interval: 5,
+      todays: '08:00;20:30',
+      startdate: '2024-05-01',
+      enddate: '2025-05-01',
+      filename: '新标题',
+    })
+    await store.updateBgTaskSet({
+      dtime: '2024-05-01 08:00:00',
+      playMode: '随机',
+      playFullSong: 0,
+      loop: 1,
+      fyr: 80,
+    })
     await store.updateStatusLocal('2024-05-01 08:00:00', '_doc/saved/1.mp3')
     await store.updateWorkSort('2024-05-01 08:00:00', 3)
     const [row] = rowsOf(platform)
@@ -434,9 +500,29 @@ describe('writes', () => {
   it('stores texts with quotes, semicolons and SQL as they are, and the table survives', async () => {
     const { platform, store } = setup()
     const nasty = `He said "hi"; it's '); DROP TABLE dubdatabase22;--`
-    await store.insert2DB(nasty, nasty, '完成', nasty, nasty, nasty, nasty, nasty, nasty)
+    await store.insert2DB({
+      dtime: nasty,
+      filename: nasty,
+      status: '完成',
+      pyy: nasty,
+      fyr: nasty,
+      bgid: nasty,
+      bgname: nasty,
+      content: nasty,
+      filepath: nasty,
+    })
     await store.updateStatusLocal(nasty, nasty)
-    await store.updateTimePlaySet(nasty, null, null, nasty, null, nasty, nasty, nasty, nasty)
+    await store.updateTimePlaySet({
+      dtime: nasty,
+      starttime: null,
+      endtime: null,
+      weeks: nasty,
+      interval: null,
+      todays: nasty,
+      startdate: nasty,
+      enddate: nasty,
+      filename: nasty,
+    })
 
     const [work] = (await works(store)) ?? []
     expect(work).toBeDefined()
@@ -464,7 +550,17 @@ describe('writes', () => {
 
   it('a write followed at once by an update, neither awaited, ends updated', async () => {
     const { store } = setup()
-    void store.insert2DB('2024-05-01 08:00:00', '作品', '新建', '小美', 'voice1', '', '', '正文', '')
+    void store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '作品',
+      status: '新建',
+      pyy: '小美',
+      fyr: 'voice1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     void store.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
     expect((await works(store))!.map((work) => [work.status, work.filepath])).toEqual([
       ['完成', 'https://audio/1.mp3'],

@@ -74,6 +74,44 @@ const TASKS_PARAMS: readonly SqlValue[] = ['']
 /** The app-wide event after a committed write that can change the timed tasks or what they play. */
 export const TIMED_TASKS_CHANGED = 'timedTasksChanged'
 
+/** A new row: the columns an insert writes, under the table's own names. */
+export interface NewWorkRow {
+  /** The key: the date stamp of the dubbing request. */
+  dtime: Text
+  filename: Text
+  status: Text
+  /** The voice's name. */
+  pyy: Text
+  /** The voice's id. */
+  fyr: Text | number
+  bgid: Text
+  bgname: Text
+  content: Text
+  filepath: Text
+}
+
+/** A row's schedule, written by its schedule page. */
+export interface TimePlaySet {
+  dtime: Text
+  starttime: Integer
+  endtime: Integer
+  weeks: Text
+  interval: Integer
+  todays: Text
+  startdate: Text
+  enddate: Text
+  filename: Text
+}
+
+/** A music window's settings; the window's volume is kept in `fyr`, which a music row has free. */
+export interface BgTaskSet {
+  dtime: Text
+  playMode: Text
+  playFullSong: Integer
+  loop: Integer
+  fyr: Text | number
+}
+
 export interface WorksStoreDeps {
   sql: Sql
   log: Log
@@ -106,17 +144,8 @@ export class WorksStore {
     this.onTasksChanged = deps.onTasksChanged
   }
 
-  insert2DB(
-    dtime: Text,
-    filename: Text,
-    status: Text,
-    pyy: Text,
-    fyr: Text | number,
-    bgid: Text,
-    bgname: Text,
-    content: Text,
-    filepath: Text,
-  ): Promise<void> {
+  insert2DB(row: NewWorkRow): Promise<void> {
+    const { dtime, filename, status, pyy, fyr, bgid, bgname, content, filepath } = row
     return this.write(INSERT_SQL, [dtime, filename, status, pyy, fyr, bgid, bgname, content, filepath])
   }
 
@@ -132,17 +161,8 @@ export class WorksStore {
     return this.write(UPDATE_LOCAL_SQL, [localpath, dtime])
   }
 
-  updateTimePlaySet(
-    dtime: Text,
-    starttime: Integer,
-    endtime: Integer,
-    weeks: Text,
-    interval: Integer,
-    todays: Text,
-    startdate: Text,
-    enddate: Text,
-    filename: Text,
-  ): Promise<void> {
+  updateTimePlaySet(set: TimePlaySet): Promise<void> {
+    const { dtime, starttime, endtime, weeks, interval, todays, startdate, enddate, filename } = set
     return this.write(UPDATE_TIME_PLAY_SQL, [
       starttime,
       endtime,
@@ -160,13 +180,8 @@ export class WorksStore {
     return this.write(UPDATE_TASK_SQL, [taskStatus, taskType, playMode, dtime])
   }
 
-  updateBgTaskSet(
-    dtime: Text,
-    playMode: Text,
-    playFullSong: Integer,
-    loop: Integer,
-    fyr: Text | number,
-  ): Promise<void> {
+  updateBgTaskSet(set: BgTaskSet): Promise<void> {
+    const { dtime, playMode, playFullSong, loop, fyr } = set
     const params = [playMode, playFullSong, loop, fyr, dtime]
     this.log.log(UPDATE_BG_TASK_SQL, params)
     return this.write(UPDATE_BG_TASK_SQL, params)

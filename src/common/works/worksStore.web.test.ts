@@ -26,9 +26,25 @@ describe('the browser database', () => {
     const indexedDB = new IDBFactory()
     const before = storeOn(indexedDB)
     void before.store.updateDateBaseTo3()
-    void before.store.insert2DB('2024-05-01 08:00:00', '作品', '新建', '小美', 'voice1', '', '', '正文', '')
+    void before.store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '作品',
+      status: '新建',
+      pyy: '小美',
+      fyr: 'voice1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     void before.store.updateStatus('2024-05-01 08:00:00', '完成', 'https://audio/1.mp3')
-    await before.store.updateBgTaskSet('2024-05-01 08:00:00', '顺序', 0, 1, 5_000_000_000)
+    await before.store.updateBgTaskSet({
+      dtime: '2024-05-01 08:00:00',
+      playMode: '顺序',
+      playFullSong: 0,
+      loop: 1,
+      fyr: 5_000_000_000,
+    })
 
     // A reload: a new engine on what IndexedDB holds.
     const after = storeOn(indexedDB)
@@ -45,17 +61,17 @@ describe('the browser database', () => {
     const indexedDB = new IDBFactory()
     const before = storeOn(indexedDB)
     const writes = Array.from({ length: 20 }, (_, index) =>
-      before.store.insert2DB(
-        `2024-05-01 08:00:${String(index).padStart(2, '0')}`,
-        `作品${index}`,
-        '完成',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-      ),
+      before.store.insert2DB({
+        dtime: `2024-05-01 08:00:${String(index).padStart(2, '0')}`,
+        filename: `作品${index}`,
+        status: '完成',
+        pyy: '',
+        fyr: '',
+        bgid: '',
+        bgname: '',
+        content: '',
+        filepath: '',
+      }),
     )
     await Promise.all(writes)
     void before.store.deleteWorks(['2024-05-01 08:00:00'])
@@ -69,7 +85,17 @@ describe('the browser database', () => {
   it('a stored image that is not a database fails the open and is left alone', async () => {
     const indexedDB = new IDBFactory()
     const first = storeOn(indexedDB)
-    await first.store.insert2DB('2024-05-01 08:00:00', '作品', '完成', '', '', '', '', '', '')
+    await first.store.insert2DB({
+      dtime: '2024-05-01 08:00:00',
+      filename: '作品',
+      status: '完成',
+      pyy: '',
+      fyr: '',
+      bgid: '',
+      bgname: '',
+      content: '',
+      filepath: '',
+    })
     await new Promise<void>((resolve, reject) => {
       const request = indexedDB.open('vormelin-sql', 1)
       request.onsuccess = () => {
@@ -86,7 +112,17 @@ describe('the browser database', () => {
     })
 
     const second = storeOn(indexedDB)
-    await second.store.insert2DB('2024-05-01 09:00:00', '新作品', '完成', '', '', '', '', '', '')
+    await second.store.insert2DB({
+      dtime: '2024-05-01 09:00:00',
+      filename: '新作品',
+      status: '完成',
+      pyy: '',
+      fyr: '',
+      bgid: '',
+      bgname: '',
+      content: '',
+      filepath: '',
+    })
     expect(second.log.lines.at(-1)?.text).toMatch(/^executeSql failed: /)
   })
 })

@@ -18,17 +18,17 @@ const storedRow = () => env.storedRow(KEY)
 /** A finished work as the make page stores it, with its audio served by the cloud. */
 async function seedWork(fields: { filename?: string; status?: string; filepath?: string } = {}) {
   env.serveAudio('works/1.mp3')
-  await env.app.db.insert2DB(
-    KEY,
-    fields.filename ?? '开业大吉',
-    fields.status ?? '完成',
-    '小美',
-    'baidu_1',
-    '',
-    '',
-    '开业大吉，全场八折',
-    fields.filepath ?? fileUrl('works/1.mp3'),
-  )
+  await env.app.db.insert2DB({
+    dtime: KEY,
+    filename: fields.filename ?? '开业大吉',
+    status: fields.status ?? '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: '开业大吉，全场八折',
+    filepath: fields.filepath ?? fileUrl('works/1.mp3'),
+  })
 }
 
 /** The make page's hand-over: the nine fields of the work it made. */
@@ -329,17 +329,17 @@ describe('loading', () => {
   it('a stored schedule comes back: its weekdays, start 0 as 00:00, its play list, on "循环播放"', async () => {
     await seedWork()
     await env.app.db.updateStatusLocal(KEY, '/saved/1.mp3')
-    await env.app.db.updateTimePlaySet(
-      KEY,
-      0,
-      545,
-      '2;6',
-      30,
-      '00:00;00:30',
-      '2024-01-02',
-      '2024-06-30',
-      '早安',
-    )
+    await env.app.db.updateTimePlaySet({
+      dtime: KEY,
+      starttime: 0,
+      endtime: 545,
+      weeks: '2;6',
+      interval: 30,
+      todays: '00:00;00:30',
+      startdate: '2024-01-02',
+      enddate: '2024-06-30',
+      filename: '早安',
+    })
     const { page } = await open({ ...(await storedRow()) })
 
     expect(page.state).toMatchObject({

@@ -126,7 +126,17 @@ export class AddBroadcastTaskPage extends AppPage<AddBroadcastTaskState> impleme
     const video = this.state.videoSrc
     if (!video) return
     const key = await workKeysOf(this.app.db, this.platform.clock).next()
-    void this.app.db.insert2DB(key, VIDEO_TASK_TITLE, NEW_STATUS, '', '', '', '', video, video)
+    void this.app.db.insert2DB({
+      dtime: key,
+      filename: VIDEO_TASK_TITLE,
+      status: NEW_STATUS,
+      pyy: '',
+      fyr: '',
+      bgid: '',
+      bgname: '',
+      content: video,
+      filepath: video,
+    })
     this.platform.clock.setTimeout(() => void this.afterVideoStored(key, video), VIDEO_STEP_MS)
   }
 

@@ -16,17 +16,17 @@ const storedRow = () => env.storedRow(KEY)
 /** The row as the editor's make inserts it: "新建" and no address yet. */
 async function seedEditorRow(): Promise<void> {
   env.serveAudio(AUDIO)
-  await env.app.db.insert2DB(
-    KEY,
-    '今晚八点打烊',
-    '新建',
-    '小燕女1',
-    'my_xiaoyan',
-    '',
-    '无背景音',
-    '今晚八点打烊',
-    '',
-  )
+  await env.app.db.insert2DB({
+    dtime: KEY,
+    filename: '今晚八点打烊',
+    status: '新建',
+    pyy: '小燕女1',
+    fyr: 'my_xiaoyan',
+    bgid: '',
+    bgname: '无背景音',
+    content: '今晚八点打烊',
+    filepath: '',
+  })
 }
 
 /** The editor's hand-over after a make. */
@@ -59,10 +59,30 @@ async function openFromEditor(fields: Record<string, string | null> = {}) {
  */
 async function openFromTaskList(taskType: string | null, taskStatus = 'stop', playMode = 'insert') {
   const db = env.app.db
-  await db.insert2DB(KEY, '开业大吉', '完成', '小美', 'baidu_1', '', '', '开业大吉', fileUrl(AUDIO))
+  await db.insert2DB({
+    dtime: KEY,
+    filename: '开业大吉',
+    status: '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: '开业大吉',
+    filepath: fileUrl(AUDIO),
+  })
   await db.updateDateBaseTo3()
   await db.updateStatusLocal(KEY, '/saved/1.mp3')
-  await db.updateTimePlaySet(KEY, 5, 545, '1;3;5', 30, '00:05;00:35', '2024-01-02', '2024-06-30', '开业大吉')
+  await db.updateTimePlaySet({
+    dtime: KEY,
+    starttime: 5,
+    endtime: 545,
+    weeks: '1;3;5',
+    interval: 30,
+    todays: '00:05;00:35',
+    startdate: '2024-01-02',
+    enddate: '2024-06-30',
+    filename: '开业大吉',
+  })
   if (taskType) await db.updateTaskSet(KEY, taskStatus, taskType, playMode)
   return env.openFromTaskList<AddBroadcastTask4TimePage>(ROUTE)
 }
@@ -97,7 +117,21 @@ describe('opened from the editor', () => {
     expect([logs[0], logs[1], logs.at(-1)]).toEqual(['08:00', '08:05', '20:30'])
     const todays = logs.join(';')
     expect(spies.map((spy) => spy.mock.calls)).toEqual([
-      [[KEY, 480, 1230, ALL_DAYS, 5, todays, startDate, endDate, '今晚八点打烊']],
+      [
+        [
+          {
+            dtime: KEY,
+            starttime: 480,
+            endtime: 1230,
+            weeks: ALL_DAYS,
+            interval: 5,
+            todays,
+            startdate: startDate,
+            enddate: endDate,
+            filename: '今晚八点打烊',
+          },
+        ],
+      ],
       [[KEY, '完成', fileUrl(AUDIO)]],
       [[KEY, 'running', '播报任务', 'normal']],
     ])

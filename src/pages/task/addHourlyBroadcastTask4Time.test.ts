@@ -76,17 +76,17 @@ const storedRow = () => env.storedRow(KEY)
 /** The row as the hourly editor's make inserts it. */
 async function seedEditorRow(content = TEXT): Promise<void> {
   env.serveAudio(AUDIO, 'ID3 template')
-  await env.app.db.insert2DB(
-    KEY,
-    '现在是[时间]',
-    '新建',
-    '小燕女1',
-    'my_xiaoyan',
-    '',
-    '无背景音',
+  await env.app.db.insert2DB({
+    dtime: KEY,
+    filename: '现在是[时间]',
+    status: '新建',
+    pyy: '小燕女1',
+    fyr: 'my_xiaoyan',
+    bgid: '',
+    bgname: '无背景音',
     content,
-    '',
-  )
+    filepath: '',
+  })
 }
 
 /** The hourly editor's hand-over: the made work and its dubbing parameters. */
@@ -248,7 +248,21 @@ describe('a text without "[时间]"', () => {
     const { startDate, endDate } = page.state
     const todays = '08:00;09:00;09:30'
     expect(spies.map((spy) => spy.mock.calls)).toEqual([
-      [[KEY, 0, 0, ALL_DAYS, 0, todays, startDate, endDate, '现在是[时间]']],
+      [
+        [
+          {
+            dtime: KEY,
+            starttime: 0,
+            endtime: 0,
+            weeks: ALL_DAYS,
+            interval: 0,
+            todays,
+            startdate: startDate,
+            enddate: endDate,
+            filename: '现在是[时间]',
+          },
+        ],
+      ],
       [[KEY, '完成', fileUrl(AUDIO)]],
       [[KEY, 'running', '整点播报任务', 'normal']],
     ])
@@ -591,10 +605,30 @@ describe('opening', () => {
 describe('opened from the task list', () => {
   async function openFromTaskList() {
     const db = env.app.db
-    await db.insert2DB(KEY, '整点报时', '完成', '小美', 'baidu_1', '', '', '现在是[时间]', fileUrl(AUDIO))
+    await db.insert2DB({
+      dtime: KEY,
+      filename: '整点报时',
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '现在是[时间]',
+      filepath: fileUrl(AUDIO),
+    })
     await db.updateDateBaseTo3()
     await db.updateStatusLocal(KEY, '/saved/1.mp3')
-    await db.updateTimePlaySet(KEY, 0, 0, '1;3;5', 0, '08:00;12:30', '2024-01-02', '2024-06-30', '整点报时')
+    await db.updateTimePlaySet({
+      dtime: KEY,
+      starttime: 0,
+      endtime: 0,
+      weeks: '1;3;5',
+      interval: 0,
+      todays: '08:00;12:30',
+      startdate: '2024-01-02',
+      enddate: '2024-06-30',
+      filename: '整点报时',
+    })
     await db.updateTaskSet(KEY, 'stop', '整点播报任务', 'insert')
     return env.openFromTaskList<AddHourlyBroadcastTask4TimePage>(ROUTE)
   }

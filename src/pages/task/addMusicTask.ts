@@ -143,7 +143,17 @@ export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements Dubb
     state.curKey = key
     const title = musicTaskTitle(tracks[0].name)
     const content = encodeMusicPlaylist(tracks)
-    await this.app.db.insert2DB(key, title, NEW_STATUS, '', '', '', '', content, '')
+    await this.app.db.insert2DB({
+      dtime: key,
+      filename: title,
+      status: NEW_STATUS,
+      pyy: '',
+      fyr: '',
+      bgid: '',
+      bgname: '',
+      content,
+      filepath: '',
+    })
     const { person, bg } = state
     // No filepath: a music task has no audio of its own to download.
     const query = {

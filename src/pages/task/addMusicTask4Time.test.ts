@@ -22,7 +22,17 @@ const storedRow = () => env.storedRow(KEY)
 
 /** The row as the editor's "下一步" stores it. */
 async function seedTask(): Promise<void> {
-  await env.app.db.insert2DB(KEY, '促销1...', '新建', '', '', '', '', CONTENT, '')
+  await env.app.db.insert2DB({
+    dtime: KEY,
+    filename: '促销1...',
+    status: '新建',
+    pyy: '',
+    fyr: '',
+    bgid: '',
+    bgname: '',
+    content: CONTENT,
+    filepath: '',
+  })
 }
 
 /** The editor's hand-over. */
@@ -51,20 +61,20 @@ async function openFromEditor(fields: Record<string, string> = {}) {
 async function openSaved(fields: Partial<Record<string, string | number>> = {}) {
   await seedTask()
   await env.app.db.updateDateBaseTo3()
-  await env.app.db.updateTimePlaySet(
-    KEY,
-    0,
-    545,
-    '1;3;5',
-    5,
-    '00:00;09:05',
-    '2024-01-02',
-    '2024-06-30',
-    '促销',
-  )
+  await env.app.db.updateTimePlaySet({
+    dtime: KEY,
+    starttime: 0,
+    endtime: 545,
+    weeks: '1;3;5',
+    interval: 5,
+    todays: '00:00;09:05',
+    startdate: '2024-01-02',
+    enddate: '2024-06-30',
+    filename: '促销',
+  })
   await env.app.db.updateStatus(KEY, '完成')
   await env.app.db.updateTaskSet(KEY, 'stop', '背景音乐任务', '随机')
-  await env.app.db.updateBgTaskSet(KEY, '随机', 0, 1, '0')
+  await env.app.db.updateBgTaskSet({ dtime: KEY, playMode: '随机', playFullSong: 0, loop: 1, fyr: '0' })
   return open({ ...(await storedRow()), ...fields })
 }
 
@@ -94,10 +104,24 @@ describe('opened from the editor', () => {
 
     const calls = spies.map((spy) => spy.mock.calls)
     expect(calls).toEqual([
-      [[KEY, 480, 1230, ALL_DAYS, 5, '08:00;20:30', page.state.startDate, page.state.endDate, '促销1...']],
+      [
+        [
+          {
+            dtime: KEY,
+            starttime: 480,
+            endtime: 1230,
+            weeks: ALL_DAYS,
+            interval: 5,
+            todays: '08:00;20:30',
+            startdate: page.state.startDate,
+            enddate: page.state.endDate,
+            filename: '促销1...',
+          },
+        ],
+      ],
       [[KEY, '完成']],
       [[KEY, 'running', '背景音乐任务', '顺序']],
-      [[KEY, '顺序', 0, 1, '60']],
+      [[{ dtime: KEY, playMode: '顺序', playFullSong: 0, loop: 1, fyr: '60' }]],
     ])
     const order = spies.map((spy) => spy.mock.invocationCallOrder[0])
     expect([...order].sort((a, b) => a - b)).toEqual(order)

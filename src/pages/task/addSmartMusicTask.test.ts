@@ -30,11 +30,31 @@ const storedRow = (key = KEY) => env.storedRow(key)
 async function openSaved(fields: Partial<Record<string, string | number>> = {}) {
   const db = env.app.db
   await db.updateDateBaseTo3()
-  await db.insert2DB(KEY, '晨间音乐', '新建', '', '', '', '', '', '')
-  await db.updateTimePlaySet(KEY, 450, 545, '1;3;5', 5, '07:30;09:05', '2024-01-02', '2024-06-30', '晨间音乐')
+  await db.insert2DB({
+    dtime: KEY,
+    filename: '晨间音乐',
+    status: '新建',
+    pyy: '',
+    fyr: '',
+    bgid: '',
+    bgname: '',
+    content: '',
+    filepath: '',
+  })
+  await db.updateTimePlaySet({
+    dtime: KEY,
+    starttime: 450,
+    endtime: 545,
+    weeks: '1;3;5',
+    interval: 5,
+    todays: '07:30;09:05',
+    startdate: '2024-01-02',
+    enddate: '2024-06-30',
+    filename: '晨间音乐',
+  })
   await db.updateStatus(KEY, '完成')
   await db.updateTaskSet(KEY, 'stop', '智能音乐任务', '顺序')
-  await db.updateBgTaskSet(KEY, '顺序', 0, 1, '45')
+  await db.updateBgTaskSet({ dtime: KEY, playMode: '顺序', playFullSong: 0, loop: 1, fyr: '45' })
   return open({ ...(await storedRow()), ...fields })
 }
 
@@ -109,10 +129,24 @@ describe('"新增"', () => {
     await page.fnSet()
 
     expect(spies.map((spy) => spy.mock.calls)).toEqual([
-      [[KEY, 450, 545, '1;3;5', 5, '07:30;09:05', '2024-01-02', '2024-06-30', '早市音乐']],
+      [
+        [
+          {
+            dtime: KEY,
+            starttime: 450,
+            endtime: 545,
+            weeks: '1;3;5',
+            interval: 5,
+            todays: '07:30;09:05',
+            startdate: '2024-01-02',
+            enddate: '2024-06-30',
+            filename: '早市音乐',
+          },
+        ],
+      ],
       [[KEY, '完成']],
       [[KEY, 'running', '智能音乐任务', '顺序']],
-      [[KEY, '顺序', 0, 1, '62']],
+      [[{ dtime: KEY, playMode: '顺序', playFullSong: 0, loop: 1, fyr: '62' }]],
     ])
     const order = spies.map((spy) => spy.mock.invocationCallOrder[0])
     expect([...order].sort((a, b) => a - b)).toEqual(order)

@@ -81,7 +81,17 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
     if (!rowKey(state)) {
       const key = await workKeysOf(db, this.platform.clock).next()
       state.obj = { dtime: key }
-      await db.insert2DB(key, state.title, NEW_STATUS, '', '', '', '', '', '')
+      await db.insert2DB({
+        dtime: key,
+        filename: state.title,
+        status: NEW_STATUS,
+        pyy: '',
+        fyr: '',
+        bgid: '',
+        bgname: '',
+        content: '',
+        filepath: '',
+      })
     }
     await commitSchedule(
       this,

@@ -86,29 +86,29 @@ async function seed(...rows: TaskSeed[]): Promise<void> {
   for (const row of rows) {
     const key = stamp(row.n)
     const filename = row.filename ?? `任务${row.n}`
-    await app.db.insert2DB(
-      key,
+    await app.db.insert2DB({
+      dtime: key,
       filename,
-      '完成',
-      '小美',
-      'baidu_1',
-      'bg7',
-      '轻音乐',
-      row.content ?? `正文${row.n}`,
-      'filepath' in row ? row.filepath : `http://127.0.0.1:9/files/${row.n}.mp3`,
-    )
+      status: '完成',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: 'bg7',
+      bgname: '轻音乐',
+      content: row.content ?? `正文${row.n}`,
+      filepath: 'filepath' in row ? row.filepath : `http://127.0.0.1:9/files/${row.n}.mp3`,
+    })
     if (row.localpath !== undefined) await app.db.updateStatusLocal(key, row.localpath)
-    await app.db.updateTimePlaySet(
-      key,
-      row.starttime ?? 480,
-      row.endtime ?? 1230,
-      row.weeks ?? EVERY_DAY,
-      row.interval ?? 0,
-      row.todays ?? '08:00',
-      '2025-01-01',
-      '2026-01-01',
+    await app.db.updateTimePlaySet({
+      dtime: key,
+      starttime: row.starttime ?? 480,
+      endtime: row.endtime ?? 1230,
+      weeks: row.weeks ?? EVERY_DAY,
+      interval: row.interval ?? 0,
+      todays: row.todays ?? '08:00',
+      startdate: '2025-01-01',
+      enddate: '2026-01-01',
       filename,
-    )
+    })
     if (row.taskType !== undefined || row.taskStatus !== undefined || row.playMode !== undefined)
       await app.db.updateTaskSet(key, row.taskStatus, row.taskType, row.playMode)
   }
@@ -116,7 +116,17 @@ async function seed(...rows: TaskSeed[]): Promise<void> {
 
 /** A plain work that is no timed task. */
 async function seedWork(n: number): Promise<void> {
-  await app.db.insert2DB(stamp(n), `作品${n}`, '完成', '小美', 'baidu_1', '', '', '正文', '')
+  await app.db.insert2DB({
+    dtime: stamp(n),
+    filename: `作品${n}`,
+    status: '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: '正文',
+    filepath: '',
+  })
 }
 
 async function openTask(): Promise<TaskPage> {

@@ -46,30 +46,30 @@ async function seed(...rows: Seed[]): Promise<void> {
   for (const row of rows) {
     const key = stamp(row.n)
     const filename = row.filename ?? `作品${row.n}`
-    await app.db.insert2DB(
-      key,
+    await app.db.insert2DB({
+      dtime: key,
       filename,
-      row.status ?? '完成',
-      row.pyy ?? '小美',
-      'fyr' in row ? row.fyr : 'baidu_1',
-      'bg1',
-      '轻音乐',
-      `正文${row.n}`,
-      'filepath' in row ? row.filepath : `http://127.0.0.1:9/files/${row.n}.mp3`,
-    )
+      status: row.status ?? '完成',
+      pyy: row.pyy ?? '小美',
+      fyr: 'fyr' in row ? row.fyr : 'baidu_1',
+      bgid: 'bg1',
+      bgname: '轻音乐',
+      content: `正文${row.n}`,
+      filepath: 'filepath' in row ? row.filepath : `http://127.0.0.1:9/files/${row.n}.mp3`,
+    })
     if (row.localpath) await app.db.updateStatusLocal(key, row.localpath)
     if ('weeks' in row || 'starttime' in row) {
-      await app.db.updateTimePlaySet(
-        key,
-        row.starttime,
-        row.endtime,
-        row.weeks,
-        row.interval,
-        '',
-        '',
-        '',
+      await app.db.updateTimePlaySet({
+        dtime: key,
+        starttime: row.starttime,
+        endtime: row.endtime,
+        weeks: row.weeks,
+        interval: row.interval,
+        todays: '',
+        startdate: '',
+        enddate: '',
         filename,
-      )
+      })
     }
     if (row.SortNo !== undefined) await app.db.updateWorkSort(key, row.SortNo)
   }

@@ -38,17 +38,17 @@ async function storedRow(): Promise<WorkRecord | undefined> {
 
 /** A finished work with no local copy, whose audio the cloud serves. */
 async function seedServedWork(): Promise<void> {
-  await env.app.db.insert2DB(
-    KEY,
-    '开业大吉',
-    '完成',
-    '小美',
-    'baidu_1',
-    '',
-    '',
-    '正文',
-    fileUrl('works/1.mp3'),
-  )
+  await env.app.db.insert2DB({
+    dtime: KEY,
+    filename: '开业大吉',
+    status: '完成',
+    pyy: '小美',
+    fyr: 'baidu_1',
+    bgid: '',
+    bgname: '',
+    content: '正文',
+    filepath: fileUrl('works/1.mp3'),
+  })
   env.serveAudio('works/1.mp3')
 }
 
@@ -74,7 +74,17 @@ describe('captions', () => {
 
 describe('sources', () => {
   it('a "新建" work asks for its status once, stores the result and plays it when there was nothing to play', async () => {
-    await env.app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
+    await env.app.db.insert2DB({
+      dtime: KEY,
+      filename: '开业大吉',
+      status: '新建',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     env.finishDubbing(KEY)
     const { page, player } = await open({ status: '新建', filepath: null })
     await page.onReady()
@@ -92,7 +102,17 @@ describe('sources', () => {
   })
 
   it('a status still pending changes nothing', async () => {
-    await env.app.db.insert2DB(KEY, '开业大吉', '新建', '小美', 'baidu_1', '', '', '正文', '')
+    await env.app.db.insert2DB({
+      dtime: KEY,
+      filename: '开业大吉',
+      status: '新建',
+      pyy: '小美',
+      fyr: 'baidu_1',
+      bgid: '',
+      bgname: '',
+      content: '正文',
+      filepath: '',
+    })
     env.cloud.state.dubTasks.set(KEY, { id: KEY, form: {}, createdAt: Date.now(), finishAfterMs: 'never' })
     const { page, player } = await open({ status: '新建', filepath: null })
     await page.onReady()
