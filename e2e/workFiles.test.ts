@@ -54,11 +54,13 @@ it('"导出" hands the work to the browser as a download named by its title, and
   await page.locator('.vm-modal').getByRole('button', { name: '确定' }).click()
 })
 
-it('"分享" without Web Share for files downloads the work under its title and says so', async () => {
+it('"分享" without Web Share for files downloads the work under its title and says so', async ({ skip }) => {
   const { page } = opened
-  // A browser that shares files opens its own sheet instead (the adapter's unit test covers that road).
   const sharesFiles = await page.evaluate(() => typeof navigator.canShare === 'function')
-  if (sharesFiles) return
+  skip(
+    sharesFiles,
+    "this browser has Web Share for files: it opens its own sheet instead (the web share adapter's unit test covers that road)",
+  )
   const download = page.waitForEvent('download')
   await chooseAction('分享')
   const file = await download

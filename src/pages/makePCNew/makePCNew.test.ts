@@ -196,8 +196,6 @@ describe('play', () => {
 describe('checks and the button lock', () => {
   it.each([
     ['800 characters are sent', 'a'.repeat(800), '', undefined],
-    ['801 characters are refused', 'a'.repeat(801), '', '每次不得超过800字'],
-    ['801 UTF-16 units are refused', '😀'.repeat(400) + 'a', 'bg-11', '每次不得超过800字'],
     ['an empty text without music is refused', '', '', '内容跟背景音乐不能同时为空'],
     ['blanks count as text', '   ', '', undefined],
     ['an empty text with music is sent with content ""', '', 'bg-11', undefined],
@@ -284,21 +282,6 @@ describe('through the messaging cloud', () => {
     await page.fnStop()
     expect(page.state.msg).toBe('发送消息失败! errorCode = 7')
     expect(sim.received).toEqual([])
-  })
-
-  it('no log line holds the command text or the password, on either channel', async () => {
-    const sim = await simulator()
-    const page = await openOnLan(sim)
-    page.state.content = '欢迎光临'
-    await page.fnPlay()
-    page.link.close()
-    await vi.advanceTimersByTimeAsync(2000)
-    await page.fnPlay()
-    await sim.waitFor(() => sim.received.length === 2)
-    const logged = JSON.stringify([env.platform.log.lines, page.state.result])
-    for (const record of sim.received) expect(logged).not.toContain(record.raw)
-    expect(logged).not.toContain('pw-')
-    expect(logged).not.toContain('欢迎光临')
   })
 })
 

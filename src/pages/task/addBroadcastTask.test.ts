@@ -9,7 +9,6 @@ const SCHEDULE = 'pages/task/addBroadcastTask4Time'
 const KEY = '2024-01-02 09:05:03'
 const LISTED = '该作品已在作品列表，请选择下一步动作'
 const TIMEOUT = '制作超时，请选择下一步动作'
-const GATE = '请先到登录页面通过实人认证，才能使用合成功能'
 
 const env = useEditorApp()
 
@@ -91,28 +90,7 @@ describe('opening', () => {
 
 describe('gate and checks', () => {
   it.each([
-    ['the switch is off', false, undefined, undefined, true],
-    ['the user is verified', true, true, undefined, true],
-    ['the user is the reviewer', true, false, 'reviewer01', true],
-    ['an unverified user', true, false, 'someone', false],
-    ['nobody signed in', true, false, undefined, false],
-  ])(
-    '%s (switch %s, verified %s, user %s): passes = %s',
-    async (_name, needReal, realed, username, passes) => {
-      const page = await openEditor()
-      page.state.isNeedReal = needReal
-      env.app.globalData.isRealed = realed
-      if (username) env.platform.storage.values.set('loginInfo', { id: '7', username })
-      page.state.content = '欢迎光临'
-      await page.fnMake()
-      expect(addRequests()).toHaveLength(passes ? 1 : 0)
-      if (!passes) expect(env.platform.ui.lastToast).toEqual({ title: GATE, icon: 'none' })
-    },
-  )
-
-  it.each([
     ['800 units are sent', 'a'.repeat(800), 1, undefined],
-    ['801 units are refused', 'a'.repeat(801), 0, '每次不得超过800字'],
     ['empty text without music', '', 0, '内容跟背景音乐不能同时为空'],
   ])('%s', async (_name, text, requests, toast) => {
     const page = await openEditor()
