@@ -246,7 +246,9 @@ describe('router', () => {
     expect(events).toEqual(['hide tab/a', 'slow load', 'page load', 'slow show', 'page show'])
     expect(page.state.loaded).toBe(true)
     expect(platform.log.has('part failed')).toBe(true)
+    events.length = 0
     await router.navigateTo('pages/one')
+    expect(events.slice(0, 2)).toEqual(['slow hide', 'page hide'])
     events.length = 0
     await router.navigateBack(2)
     expect(events).toEqual(['unload pages/one', 'slow unload', 'second unload', 'page unload', 'show tab/a'])
