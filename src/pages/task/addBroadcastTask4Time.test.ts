@@ -310,7 +310,7 @@ describe('opened from the task list', () => {
 
   it('"取消" with an interval that is no whole number still cancels: the task leaves the list', async () => {
     const { page } = await openFromTaskList('播报任务', 'running', 'normal')
-    page.inputInterval('1.5')
+    page.form.inputInterval('1.5')
     await page.fnCancel()
     expect(await storedRow()).toMatchObject({ weeks: '', todays: '', interval: 0, status: '新建' })
     expect(env.platform.ui.lastToast).toEqual({ title: '取消成功', icon: 'none' })
