@@ -1,3 +1,4 @@
+import { OnePress } from '../../framework/onePress'
 import type { AppPageContext } from '../../context/appServices'
 import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
@@ -86,7 +87,7 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
   /** The row's audio address; the save stores it with the status. */
   private filepath = ''
   /** A save is under way: its clip run interleaved with a second one would mix requests and writes. */
-  private saving = false
+  private readonly saving = new OnePress()
 
   constructor(ctx: AppPageContext) {
     super(ctx, {
@@ -162,7 +163,7 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
    * row's address, and run state, kind and play mode. A press while a save runs is ignored.
    */
   async fnSet(): Promise<void> {
-    if (this.saving) {
+    if (this.saving.underWay) {
       this.log.log('[hourly schedule] a save is under way; "新增" ignored')
       return
     }
@@ -172,36 +173,35 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
       await commitSchedule(this, state, plan, () => [], '新增成功')
       return
     }
-    this.saving = true
-    try {
-      if (hasTimeToken(String(this.record.content ?? ''))) {
-        const run = await makeHourlyClips(this, this.record, plan.written.logs)
-        this.clipDownloads = run.downloads
+    await this.saving.run(async () => {
+      try {
+        if (hasTimeToken(String(this.record.content ?? ''))) {
+          const run = await makeHourlyClips(this, this.record, plan.written.logs)
+          this.clipDownloads = run.downloads
+        }
+        const db = this.app.db
+        const key = rowKey(state)
+        state.obj.selectedTimes = [...state.selectedTimes]
+        await commitSchedule(
+          this,
+          state,
+          plan,
+          (written) => [
+            writeTimePlaySet(db, state, written),
+            db.updateStatus(key, '完成', this.filepath),
+            db.updateTaskSet(key, state.taskStatus, HOURLY_TASK, state.playMode),
+          ],
+          '新增成功',
+        )
+      } catch (error) {
+        this.log.error('[hourly schedule] save failed:', error)
       }
-      const db = this.app.db
-      const key = rowKey(state)
-      state.obj.selectedTimes = [...state.selectedTimes]
-      await commitSchedule(
-        this,
-        state,
-        plan,
-        (written) => [
-          writeTimePlaySet(db, state, written),
-          db.updateStatus(key, '完成', this.filepath),
-          db.updateTaskSet(key, state.taskStatus, HOURLY_TASK, state.playMode),
-        ],
-        '新增成功',
-      )
-    } catch (error) {
-      this.log.error('[hourly schedule] save failed:', error)
-    } finally {
-      this.saving = false
-    }
+    })
   }
 
   /** "取消": the row leaves the task list; its clips stay. Ignored while a save runs. */
   async fnCancel(): Promise<void> {
-    if (this.saving) {
+    if (this.saving.underWay) {
       this.log.log('[hourly schedule] a save is under way; "取消" ignored')
       return
     }

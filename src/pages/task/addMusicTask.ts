@@ -1,3 +1,4 @@
+import { OnePress } from '../../framework/onePress'
 import { AppPage } from '../../context/appPage'
 import type { AppPageContext } from '../../context/appServices'
 import type { Query } from '../../framework/query'
@@ -58,7 +59,7 @@ class PlaylistEditor extends DubbingEditor {
 export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements DubbingHost {
   readonly editor: DubbingEditor
   /** A "下一步" waits for a free key: a second press meanwhile would store a second task. */
-  private nextUnderWay = false
+  private readonly next = new OnePress()
 
   constructor(ctx: AppPageContext) {
     const state: AddMusicTaskState = {
@@ -116,15 +117,8 @@ export class AddMusicTaskPage extends AppPage<AddMusicTaskState> implements Dubb
 
   /** "下一步": stores the task under a key of its own and opens its schedule page; a press while one is under way is ignored. */
   async fnNext(): Promise<void> {
-    if (this.nextUnderWay) {
+    if (!(await this.next.run(() => this.storeAndSchedule()))) {
       this.log.log('[music task] "下一步" is under way; the press is ignored')
-      return
-    }
-    this.nextUnderWay = true
-    try {
-      await this.storeAndSchedule()
-    } finally {
-      this.nextUnderWay = false
     }
   }
 

@@ -1,3 +1,4 @@
+import { OnePress } from '../../framework/onePress'
 import type { AppPageContext } from '../../context/appServices'
 import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
@@ -39,7 +40,7 @@ export const COMMAND_FAILED = TRIGGER_FAILED
 export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
   /** The form's handlers, bound by the view. */
   readonly form: ScheduleForm<AddSmartMusicTaskState>
-  private saving = false
+  private readonly saving = new OnePress()
 
   constructor(ctx: AppPageContext) {
     super(ctx, newMusicWindowForm(DEFAULT_VOLUME))
@@ -63,15 +64,8 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
    */
   async fnSet(): Promise<void> {
     // A second press while the first waits for its key would insert a second task.
-    if (this.saving) {
+    if (!(await this.saving.run(() => this.save()))) {
       this.log.log('[smart task] a save is under way; "新增" ignored')
-      return
-    }
-    this.saving = true
-    try {
-      await this.save()
-    } finally {
-      this.saving = false
     }
   }
 
