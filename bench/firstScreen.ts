@@ -4,7 +4,8 @@
  * Chromium by turns, each run in a fresh profile. A run's time is from navigation until a visible "制作"
  * button is in the page, laid out; the next paint is not either page's doing. The app's build draws
  * its first screen into the page, so each run also times when the button answers a tap, and the
- * script figure counts what was fetched by then.
+ * script figure counts what was fetched by then. Both pages are opened once as they are and once with
+ * Chromium's CPU throttled 4× (a mid-range phone's processor), set through the DevTools protocol.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,8 +22,12 @@ import type { BenchResult, Figure } from './figures'
 const RUNS = 10
 /** At most this much time to the first screen over the bare page's. */
 const APP_OVER_BARE = 1.5
+/** At most this much time until the first screen answers a tap over the bare page's. */
+const TAP_OVER_BARE = 1.5
 /** The first screen's JavaScript, gzipped, in KB: below this. */
-const FIRST_SCREEN_JS_KB = 300
+const FIRST_SCREEN_JS_KB = 60
+/** Chromium's CPU slowdown for the second row: a mid-range phone. */
+const THROTTLED = 4
 const LABEL = '制作'
 const TIMEOUT_MS = 20_000
 
@@ -88,11 +93,15 @@ const PROBE = `(() => {
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
 })()`
 
-async function open(browser: Browser, url: string): Promise<Run> {
+async function open(browser: Browser, url: string, cpuSlowdown: number): Promise<Run> {
   const context = await newPhoneContext(browser)
   try {
     const page = await context.newPage()
     await page.addInitScript(PROBE)
+    if (cpuSlowdown !== 1) {
+      const devtools = await context.newCDPSession(page)
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    }
     const marked = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(MARK),
       timeout: TIMEOUT_MS,
@@ -144,68 +153,96 @@ async function withBuilds<T>(use: (appDir: string, bareDir: string) => Promise<T
   }
 }
 
-/** Builds and serves the app and the bare page, opens both RUNS times by turns; answers the figures. */
+interface Row {
+  app: Run[]
+  bare: Run[]
+}
+
+/** Opens both pages RUNS times by turns at one CPU speed, after one unmeasured run each. */
+async function measure(browser: Browser, app: ServedApp, bare: ServedApp, cpuSlowdown: number): Promise<Row> {
+  const runs: Row = { app: [], bare: [] }
+  // One unmeasured run each warms the browser and the servers.
+  await open(browser, app.url, cpuSlowdown)
+  await open(browser, bare.url, cpuSlowdown)
+  for (let round = 0; round < RUNS; round++) {
+    // The order flips each round, so that neither side always follows the other.
+    const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
+    for (const side of order)
+      runs[side].push(await open(browser, side === 'app' ? app.url : bare.url, cpuSlowdown))
+  }
+  return runs
+}
+
+/** Prints a row's samples; answers its figures. */
+function rowFigures(runs: Row, label: string): Figure[] {
+  const appMs = median(runs.app.map((run) => run.ms))
+  const bareMs = median(runs.bare.map((run) => run.ms))
+  const appTapMs = median(runs.app.map((run) => run.tapMs))
+  const bareTapMs = median(runs.bare.map((run) => run.tapMs))
+  const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
+  const tapSamples = (list: Run[]) => list.map((run) => run.tapMs.toFixed(0)).join(' ')
+  console.log(`${label}:`)
+  console.log(`  app ms:  ${samples(runs.app)}`)
+  console.log(`  bare ms: ${samples(runs.bare)}`)
+  console.log(`  app answers a tap, ms:  ${tapSamples(runs.app)}`)
+  console.log(`  bare answers a tap, ms: ${tapSamples(runs.bare)}`)
+  return [
+    {
+      name: `first screen, app / bare page (medians${label === 'as it is' ? '' : `, ${label}`})`,
+      value: appMs / bareMs,
+      goal: APP_OVER_BARE,
+      note: `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms`,
+    },
+    {
+      name: `answers a tap, app / bare page (${label === 'as it is' ? 'medians' : label})`,
+      value: appTapMs / bareTapMs,
+      goal: TAP_OVER_BARE,
+      note: `app ${appTapMs.toFixed(0)} ms, bare ${bareTapMs.toFixed(0)} ms`,
+    },
+  ]
+}
+
+/** Builds and serves the app and the bare page, opens both RUNS times by turns at both CPU speeds. */
 export function benchFirstScreen(): Promise<BenchResult> {
   return withBuilds(async (appDir, bareDir) => {
     const app = await serveApp({ distDir: appDir })
     const bare = await serveApp({ distDir: bareDir })
     const browser = await launchChromium()
-    const runs = { app: [] as Run[], bare: [] as Run[] }
+    let plain: Row
+    let throttled: Row
     try {
-      // One unmeasured run each warms the browser and the servers.
-      await open(browser, app.url)
-      await open(browser, bare.url)
-      for (let round = 0; round < RUNS; round++) {
-        // The order flips each round, so that neither side always follows the other.
-        const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
-        for (const side of order) runs[side].push(await open(browser, side === 'app' ? app.url : bare.url))
-      }
+      plain = await measure(browser, app, bare, 1)
+      throttled = await measure(browser, app, bare, THROTTLED)
     } finally {
       await browser.close()
       await app.close()
       await bare.close()
     }
 
-    const appMs = median(runs.app.map((run) => run.ms))
-    const bareMs = median(runs.bare.map((run) => run.ms))
-    const appTapMs = median(runs.app.map((run) => run.tapMs))
-    const bareTapMs = median(runs.bare.map((run) => run.tapMs))
-    // The run nearest the median stands for the app's first screen.
-    const typical = runs.app.reduce((a, b) => (Math.abs(b.ms - appMs) < Math.abs(a.ms - appMs) ? b : a))
-    const scripts = scriptBytes(typical, app, appDir)
-
     console.log(`first screen: built app vs bare Vite + Vue page, ${RUNS} runs each in Chromium`)
-    const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
-    const tapSamples = (list: Run[]) => list.map((run) => run.tapMs.toFixed(0)).join(' ')
-    console.log(`app ms:  ${samples(runs.app)}`)
-    console.log(`bare ms: ${samples(runs.bare)}`)
-    console.log(`app answers a tap, ms:  ${tapSamples(runs.app)}`)
-    console.log(`bare answers a tap, ms: ${tapSamples(runs.bare)}`)
+    const figures = [...rowFigures(plain, 'as it is'), ...rowFigures(throttled, `CPU ${THROTTLED}× slower`)]
+
+    // The run nearest the median stands for the app's first screen.
+    const appTapMs = median(plain.app.map((run) => run.tapMs))
+    const typical = plain.app.reduce((a, b) =>
+      Math.abs(b.tapMs - appTapMs) < Math.abs(a.tapMs - appTapMs) ? b : a,
+    )
+    const scripts = scriptBytes(typical, app, appDir)
     console.log(`requests before the app's first screen answered a tap (ms from navigation, start–end):`)
     for (const request of typical.resources) {
       const name = request.name.startsWith(app.url) ? request.name.slice(app.url.length - 1) : request.name
       console.log(`  ${request.start.toFixed(0).padStart(5)}–${request.end.toFixed(0).padEnd(5)} ${name}`)
     }
 
-    const figures: Figure[] = [
-      {
-        name: 'first screen, app / bare page (medians)',
-        value: appMs / bareMs,
-        goal: APP_OVER_BARE,
-        note:
-          `app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms; ` +
-          `answers a tap: app ${appTapMs.toFixed(0)} ms, bare ${bareTapMs.toFixed(0)} ms`,
-      },
-      {
-        name: "first screen's JavaScript, gzipped",
-        value: scripts.gzipped / 1024,
-        goal: FIRST_SCREEN_JS_KB,
-        below: true,
-        unit: 'KB',
-        digits: 1,
-        note: `${scripts.files.length} files`,
-      },
-    ]
+    figures.push({
+      name: "first screen's JavaScript, gzipped",
+      value: scripts.gzipped / 1024,
+      goal: FIRST_SCREEN_JS_KB,
+      below: true,
+      unit: 'KB',
+      digits: 1,
+      note: `${scripts.files.length} files`,
+    })
     return { figures, problems: [] }
   })
 }

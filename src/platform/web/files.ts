@@ -10,8 +10,10 @@ import {
 } from '../files'
 import type { FileStore } from './fileStore'
 import { offerDownload, type FileOffer } from './fileOffer'
-import { DOWNLOADS_FOLDER } from './http'
 import { randomId } from './randomId'
+
+/** Where downloads land in the file store, as temporary files. */
+export const DOWNLOADS_FOLDER = '_downloads/'
 
 /**
  * The file areas in the browser's file store, under virtual paths: "_doc/uniapp_save/" (saved files),

@@ -14,11 +14,11 @@ import {
 } from '../http'
 import { isHttpAddress } from '../httpAddress'
 import { encodeRequest, withQuery } from '../requestEncoding'
+import { DOWNLOADS_FOLDER } from './files'
 import type { FileStore } from './fileStore'
 import { randomId } from './randomId'
 
-/** Where downloads land in the file store, as temporary files. */
-export const DOWNLOADS_FOLDER = '_downloads/'
+export { DOWNLOADS_FOLDER }
 
 /** HTTP on fetch; uploads read from and downloads write to the browser's file store. */
 export class FetchHttp implements Http {

@@ -2,54 +2,32 @@ import type { Platform } from '..'
 import type { Os } from '../device'
 import { systemClock } from '../clock'
 import { consoleLog } from '../log'
+import { lazyPort, type AsyncPort, type LazyPort } from '../lazyPort'
 import { VantUi } from './vantUi'
 import { BrowserAudio } from './audio'
 import { BrowserMediaPlayers } from './mediaPlayer'
-import { WebAudioFocus, WebAudioSession } from './audioSession'
 import { WebDevice } from './device'
 import { FileStore } from './fileStore'
-import { FetchHttp } from './http'
-import { WebPackagedFiles } from './packaged'
-import { WebAlbum, WebFiles } from './files'
-import { downloadedNotice } from '../files'
-import { StandinLunaFile } from '../standin/lunaFile'
+import { WebFiles } from './files'
 import { WebBackgroundAudio } from './backgroundAudio'
 import { BrowserVideo } from './videoPlayer'
-import { StandinVolume } from '../standin/volume'
-import { StandinMediaKeys } from '../standin/mediaKeys'
 import { grantedAllFilesAccess } from '../standin/fileShare'
-import { WebFileShare } from './fileShare'
-import { offerDownload } from './fileOffer'
-import { BrowserDocumentPicker, BrowserFileChooser } from './fileChooser'
 import { BrowserSocket } from './socket'
 import { WebSql } from './sql'
 import { domOwnershipNotice, webLockOwnership } from './tabOwnership'
 import { LocalStorage } from './storage'
-import { WebClipboard } from './clipboard'
-import { WebPermission } from './permission'
-import { FileInputImagePicker } from './imagePicker'
 import { IframeWebView } from './webView'
-import { WebShare } from './share'
-import { VantImagePreview } from './imagePreview'
-import { StandinMessengerAuth } from '../standin/messengerAuth'
 import { createStandinRealPerson } from '../standin/realPerson'
-import { StandinRtm } from '../standin/rtm'
-import { WebProtectedStorage } from './protectedStorage'
-import { httpTerminalRelay, TERMINAL_RELAY_PATH } from './terminalRelay'
-import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
-import { WakeLockKeepScreenOn } from './keepScreenOn'
 import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
-import { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
 import { NoUdp } from './udp'
-import { NoNetworkInterfaces } from './networkInterfaces'
-import { CameraQrScanner } from './qrScanner'
-import { createDemoProvisioning } from '../standin/espProvisioning'
-import { WebAudioRecorder } from './audioRecorder'
+import type { LaterPorts } from './laterPorts'
 
 export interface WebPlatform extends Platform {
   ui: VantUi
   /** The browser's files (IndexedDB), under the virtual paths of the app's file areas. */
   fileStore: FileStore
+  /** Loads the code of the ports made on first use, so that their first call need not wait for it. */
+  loadLaterPorts(): Promise<void>
 }
 
 /** What the browser platform takes from the app's settings. */
@@ -57,15 +35,35 @@ export interface WebPlatformOptions {
   os: Os
 }
 
-/** Every port on the browser's own facilities. */
+/** The ports whose calls all answer later (promises or nothing): a call to one can wait for its code. */
+type AsyncPortName = {
+  [K in keyof Platform]: Platform[K] extends AsyncPort<Platform[K]> ? K : never
+}[keyof Platform]
+
+/**
+ * Every port on the browser's own facilities. Those whose calls all answer later (promises) and that
+ * the first screen does not use before it answers are made on first use, their code in a chunk of
+ * its own (laterPorts), so that the first screen neither fetches nor runs it.
+ */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const clock = systemClock
   const fileStore = new FileStore()
   const files = new WebFiles(fileStore, clock)
   const realPerson = createStandinRealPerson()
-  const imagePreview = new VantImagePreview()
-  const qrScanner = new CameraQrScanner(clock)
-  const ui = new VantUi([() => imagePreview.takeBack(), () => qrScanner.takeBack()])
+  let later: Promise<LaterPorts> | undefined
+  const laterPorts = (): Promise<LaterPorts> =>
+    (later ??= import('./laterPorts').then((code) =>
+      code.createLaterPorts({ clock, fileStore, files, ui, backgroundAudio }),
+    ))
+  const lazy = <K extends keyof LaterPorts & AsyncPortName>(name: K): LazyPort<LaterPorts[K]> =>
+    lazyPort(async () => (await laterPorts())[name] as never)
+  const imagePreview = lazy('imagePreview')
+  const qrScanner = lazy('qrScanner')
+  // An overlay whose code has not loaded is not open.
+  const ui = new VantUi([
+    () => imagePreview.loaded()?.takeBack() ?? false,
+    () => qrScanner.loaded()?.takeBack() ?? false,
+  ])
   const backgroundAudio = new WebBackgroundAudio(fileStore)
   // Asked at once, so a second tab says so at its start rather than at its first write.
   const ownership = webLockOwnership(navigator.locks, domOwnershipNotice(document), (text) =>
@@ -75,63 +73,59 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   return {
     os: options.os,
     storage: new LocalStorage(),
-    protectedStorage: new WebProtectedStorage(),
+    protectedStorage: lazy('protectedStorage').port,
     sql: new WebSql({ ownership }),
-    http: new FetchHttp(fileStore, clock),
+    http: lazy('http').port,
     clock,
     device: new WebDevice(options.os),
     log: consoleLog,
     ui,
-    // The app's own background player is the "other audio" that a focus pauses or ducks.
-    audioFocus: new WebAudioFocus(backgroundAudio),
-    audioSession: new WebAudioSession(backgroundAudio),
+    audioFocus: lazy('audioFocus').port,
+    audioSession: lazy('audioSession').port,
     socket: new BrowserSocket(clock),
     audio: new BrowserAudio(fileStore),
     mediaPlayers: new BrowserMediaPlayers(fileStore),
     webView: new IframeWebView(),
-    share: new WebShare(),
-    imagePreview,
-    messengerAuth: new StandinMessengerAuth(),
+    share: lazy('share').port,
+    imagePreview: imagePreview.port,
+    messengerAuth: lazy('messengerAuth').port,
     realPersonCloud: realPerson.cloud,
     faceScreen: realPerson.faceScreen,
     files,
-    album: new WebAlbum(fileStore, clock),
-    lunaFile: new StandinLunaFile(files),
+    album: lazy('album').port,
+    lunaFile: lazy('lunaFile').port,
     backgroundAudio,
     video: new BrowserVideo(fileStore),
-    volume: new StandinVolume(),
-    // No media keys reach another app from a browser: they are only logged.
-    mediaKeys: new StandinMediaKeys(consoleLog),
-    fileShare: new WebFileShare(files, fileStore, offerDownload, (name) =>
-      ui.showToast({ title: downloadedNotice(name), icon: 'none', duration: 3000 }),
-    ),
+    volume: lazy('volume').port,
+    mediaKeys: lazy('mediaKeys').port,
+    fileShare: lazy('fileShare').port,
     allFilesAccess: grantedAllFilesAccess,
-    fileChooser: new BrowserFileChooser(fileStore),
-    documentPicker: new BrowserDocumentPicker(),
-    packaged: new WebPackagedFiles(),
-    clipboard: new WebClipboard(() => ui.showToast({ title: '内容已复制', icon: 'none' })),
-    permission: new WebPermission(),
-    imagePicker: new FileInputImagePicker(fileStore),
-    // No messaging cloud in a browser: peer messages go to the dev server's terminal simulators.
-    rtm: new StandinRtm({ relay: httpTerminalRelay(TERMINAL_RELAY_PATH, { clock }), log: consoleLog }),
-    frontService: new StandinFrontService(),
-    delayStart: new StandinDelayStart(),
-    // Only a secure page (https or loopback) has the wake lock.
-    keepScreenOn: new WakeLockKeepScreenOn(navigator.wakeLock, document),
+    fileChooser: lazy('fileChooser').port,
+    documentPicker: lazy('documentPicker').port,
+    packaged: lazy('packaged').port,
+    clipboard: lazy('clipboard').port,
+    permission: lazy('permission').port,
+    imagePicker: lazy('imagePicker').port,
+    rtm: lazy('rtm').port,
+    frontService: lazy('frontService').port,
+    delayStart: lazy('delayStart').port,
+    keepScreenOn: lazy('keepScreenOn').port,
     // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
     bluetooth: new StandinBluetooth({
       clock,
       devices: [simulatedTrigger('Pelkor_Vindral', 'SIM:00:00:00:00:01')],
       batchIntervalMs: 1000,
     }),
-    appSettingsScreen: new StandinAppSettingsScreen(),
-    // No UDP and no interface list in a browser: a discovery scan there fails.
+    appSettingsScreen: lazy('appSettingsScreen').port,
+    // No UDP in a browser: a discovery scan there fails.
     udp: new NoUdp(),
-    networkInterfaces: new NoNetworkInterfaces(),
-    qrScanner,
-    audioRecorder: new WebAudioRecorder(consoleLog),
-    // No provisioning plugins in a browser: a demo that provisions a made-up box.
-    ...createDemoProvisioning(clock),
+    networkInterfaces: lazy('networkInterfaces').port,
+    qrScanner: qrScanner.port,
+    audioRecorder: lazy('audioRecorder').port,
+    globalEvents: lazy('globalEvents').port,
+    espProvisioning: lazy('espProvisioning').port,
+    smartConfig: lazy('smartConfig').port,
     fileStore,
+    loadLaterPorts: async () => void (await laterPorts()),
   }
 }

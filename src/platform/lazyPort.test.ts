@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { lazyPort } from './lazyPort'
+
+interface Counter {
+  add(n: number): Promise<number>
+  reset(): void
+}
+
+function counter(log: string[]): Counter {
+  let total = 0
+  return {
+    add: (n) => {
+      log.push(`add ${n}`)
+      total += n
+      return Promise.resolve(total)
+    },
+    reset: () => {
+      log.push('reset')
+      total = 0
+    },
+  }
+}
+
+describe('lazyPort', () => {
+  it('loads the code once, on the first call, and runs early calls in their order', async () => {
+    const log: string[] = []
+    let loads = 0
+    const lazy = lazyPort(() => {
+      loads++
+      return Promise.resolve(counter(log))
+    })
+    expect(loads).toBe(0)
+    const first = lazy.port.add(2)
+    lazy.port.reset()
+    const second = lazy.port.add(5)
+    expect(lazy.loaded()).toBeUndefined()
+    expect(await Promise.all([first, second])).toEqual([2, 5])
+    expect(log).toEqual(['add 2', 'reset', 'add 5'])
+    expect(loads).toBe(1)
+    // Once in, calls go straight to the port.
+    expect(await lazy.port.add(1)).toBe(6)
+    expect(lazy.loaded()).toBeDefined()
+    expect(loads).toBe(1)
+  })
+
+  it('is no promise itself, so awaiting or checking it starts no load', async () => {
+    let loads = 0
+    const lazy = lazyPort(() => {
+      loads++
+      return Promise.resolve(counter([]))
+    })
+    expect(await Promise.resolve(lazy.port)).toBe(lazy.port)
+    expect(loads).toBe(0)
+  })
+
+  it('passes a failed load to every waiting call', async () => {
+    const lazy = lazyPort<Counter>(() => Promise.reject(new Error('offline')))
+    await expect(lazy.port.add(1)).rejects.toThrow('offline')
+  })
+})

@@ -1,0 +1,43 @@
+type Method = (...args: any[]) => Promise<unknown> | void
+
+/** A port whose every member is a method answering a promise or nothing: a call can wait for its code. */
+export type AsyncPort<T> = { [K in keyof T]: T[K] extends Method ? T[K] : never }
+
+export interface LazyPort<T> {
+  /** The port as its users see it; calls made before its code is in wait for it, in order. */
+  readonly port: T
+  /** Loads the port's code (once) and answers the port itself. */
+  load(): Promise<T>
+  /** The port once loaded; undefined before. */
+  loaded(): T | undefined
+}
+
+// Keys that ask what the object is (a promise? reactive? printable?) rather than call the port.
+const NOT_METHODS = new Set(['then', 'toJSON', 'constructor'])
+
+/**
+ * A port made on first use: its code loads when a method is first called (or when `load` is), so the
+ * first screen need not fetch or run it. Only for ports whose methods answer promises or nothing
+ * (`AsyncPort`): a call before the code is in answers a promise of the real call's answer.
+ */
+export function lazyPort<T extends object>(make: () => Promise<T>): LazyPort<T> {
+  let made: T | undefined
+  let loading: Promise<T> | undefined
+  const load = (): Promise<T> =>
+    (loading ??= make().then((port) => {
+      made = port
+      return port
+    }))
+  const port = new Proxy({} as T, {
+    get(_target, key) {
+      if (typeof key === 'symbol' || NOT_METHODS.has(key) || key.startsWith('__v')) return undefined
+      if (made) {
+        const member = (made as Record<string, unknown>)[key]
+        return typeof member === 'function' ? member.bind(made) : member
+      }
+      return (...args: unknown[]) =>
+        load().then((ready) => (ready as Record<string, (...args: unknown[]) => unknown>)[key](...args))
+    },
+  })
+  return { port, load, loaded: () => made }
+}
