@@ -509,6 +509,43 @@ describe('the first screen drawn by the build', () => {
       await context.close()
     }
   })
+  it('keeps a tap and text on the drawn screen from before the take-over and hands them to the page', async () => {
+    const context = await newPhoneContext(opened.browser)
+    try {
+      const page = await context.newPage()
+      const messages: string[] = []
+      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
+      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+      // The app's script is held back until the user has typed and tapped on the drawn screen.
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await released
+        await route.continue()
+      })
+      await page.goto(opened.url, { waitUntil: 'commit' })
+      const text = page.locator('[data-test="make-text"] textarea')
+      await text.waitFor()
+      await text.fill('本店今晚八点打烊')
+      await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+      expect(await page.evaluate(() => (window as any).__vormelin)).toBeUndefined()
+      release()
+      await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined)
+      // The tap opened its tab once the page answered; the text is in the make page's state.
+      await expect
+        .poll(() => page.evaluate(() => (window as any).__vormelin.app.router.current()?.route))
+        .toBe('pages/my/my')
+      const content = await page.evaluate(
+        () => (window as any).__vormelin.app.router.tabs.get('pages/make/make').page.state.content,
+      )
+      expect(content).toBe('本店今晚八点打烊')
+      await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '播报' }).click()
+      expect(await text.inputValue()).toBe('本店今晚八点打烊')
+      expect(messages.filter((line) => /^(error|warning|pageerror)/.test(line))).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })
 
 describe('on iOS', () => {

@@ -2,12 +2,14 @@ import { createApp as createVueApp, createSSRApp } from 'vue'
 // Vant's variables and base rules before ours; each component's sheet comes with its import.
 import 'vant/es/style/base.css'
 import './shell/shell.css'
-import { createApp, preloadPages, type App } from './app/app'
-import { ROUTES } from './app/routes'
+import { createApp, loadLaterServices, preloadPages, type App } from './app/app'
+import { loadLaterRoutes, ROUTES } from './app/routes'
 import { readSettings, type Settings } from './context/settings'
 import { createWebPlatform } from './platform/web'
 import AppShell from './shell/AppShell.vue'
+import { takeEarlyInput } from './shell/earlyInput'
 import { showStartError } from './shell/startError'
+import { loadUiOverlays } from './shell/uiOverlays'
 import { loadView } from './shell/views'
 import { OS_OVERRIDE_KEY, resolveAddresses, webEnvironment } from './shell/webSettings'
 
@@ -26,15 +28,6 @@ function storedOs(): string | null {
   } catch {
     return null
   }
-}
-
-/** Whether the page has shown anything yet (browsers without paint timing answer no). */
-function painted(): boolean {
-  return performance.getEntriesByName('first-contentful-paint').length > 0
-}
-
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
 async function start(): Promise<void> {
@@ -65,13 +58,20 @@ async function start(): Promise<void> {
   // drawing it again. Started for another os, the shell draws afresh (mount empties the root).
   const drawn = root.dataset.firstScreen === settings.os
   delete root.dataset.firstScreen
-  // The drawn screen is laid out by now: let the browser paint it, which the take-over would hold
-  // until done, unless it has painted already. A hidden page paints no frame, so it does not wait.
-  if (drawn && document.visibilityState === 'visible' && !painted()) await afterNextPaint()
+  // The take-over does not wait for the drawn screen's first paint: it is short, and until it is
+  // done a tap or text on the screen is kept for it (earlyInput).
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
   const shell = drawn ? createSSRApp : createVueApp
+  const early = takeEarlyInput(root)
   shell(AppShell, { app, ui: platform.ui }).mount(root)
+  // Taps and text that came before the take-over reach the page now that it answers.
+  early.replay()
+  // The first screen answers now: the rest of the app's code loads while the user reads it.
+  void loadLaterServices().catch((error: unknown) => platform.log.error('[start]', error))
+  void platform.loadLaterPorts().catch((error: unknown) => platform.log.error('[start]', error))
+  void loadUiOverlays().catch((error: unknown) => platform.log.error('[start]', error))
+  void loadLaterRoutes().catch((error: unknown) => platform.log.error('[start]', error))
   try {
     await launched
   } catch (error) {

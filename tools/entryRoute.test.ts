@@ -59,7 +59,12 @@ describe('a build', () => {
     expect(chunkOf('firstPage.ts')).toBe(main)
     expect(chunkOf('First.vue')).toBe(main)
     expect(chunkOf('Second.vue')).not.toBe(main)
-    expect(main.dynamicImports).toEqual([chunkOf('Second.vue').fileName])
+    // The other routes' loaders, with the files each preloads, are in a chunk of their own.
+    const loaders = chunks.find((chunk) => chunk.moduleIds.some((id) => id.includes('later-routes')))!
+    expect(loaders).not.toBe(main)
+    expect(main.dynamicImports).toEqual([loaders.fileName])
+    expect(loaders.dynamicImports).toEqual([chunkOf('Second.vue').fileName])
+    expect(main.code).not.toContain(chunkOf('Second.vue').fileName)
   })
 
   it("gives the first screen one script and one style sheet, with the entry view's Vant styles, Vant's first", () => {

@@ -43,6 +43,17 @@ describe('the page with its first screen', () => {
     expect(() => withFirstScreen(html, drawn)).toThrow(/no <div id="app"><\/div>/)
   })
 
+  it('puts the script that keeps early taps right after the screen, where no markup can end it', () => {
+    const marked = withFirstScreen(page('<div id="app"></div>'), {
+      html: '<b>播报</b>',
+      os: 'android',
+      script: 'note("</script><i>")',
+    })
+    expect(marked).toContain(
+      '<div id="app" data-first-screen="android"><b>播报</b></div><script>note("<\\/script><i>")</script>',
+    )
+  })
+
   it('keeps the mark a plain word and the markup as it is ($ patterns included)', () => {
     const marked = withFirstScreen(page('<div id="app"></div>'), { html: '<b>$&$1</b>', os: 'a"b' })
     expect(marked).toContain('<div id="app" data-first-screen="ab"><b>$&$1</b></div>')

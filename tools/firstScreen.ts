@@ -8,7 +8,12 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
   if (!html.includes(ROOT_ELEMENT))
     throw new Error(`index.html has no ${ROOT_ELEMENT} to draw the first screen in`)
   const os = screen.os.replace(/[^a-z]/g, '')
-  return html.replace(ROOT_ELEMENT, () => `<div id="app" data-first-screen="${os}">${screen.html}</div>`)
+  // The script right after the screen, so that it runs before any tap on it can be made.
+  const script = screen.script ? `<script>${screen.script.replace(/<\//g, '<\\/')}</script>` : ''
+  return html.replace(
+    ROOT_ELEMENT,
+    () => `<div id="app" data-first-screen="${os}">${screen.html}</div>${script}`,
+  )
 }
 
 /**

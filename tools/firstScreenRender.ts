@@ -14,6 +14,7 @@ import type { Http } from '../src/platform/http'
 import { createTestPlatform } from '../src/platform/testing'
 import { VantUi } from '../src/platform/web/vantUi'
 import AppShell from '../src/shell/AppShell.vue'
+import { EARLY_INPUT_SCRIPT } from '../src/shell/earlyInput'
 import { loadView } from '../src/shell/views'
 import { resolveAddresses, webEnvironment } from '../src/shell/webSettings'
 
@@ -22,6 +23,8 @@ export interface FirstScreen {
   html: string
   /** The os it was drawn for; a page started for another os draws itself. */
   os: string
+  /** Runs as the page loads: keeps the taps on the drawn screen until the app takes it over. */
+  script?: string
 }
 
 /** An http port whose requests never answer: the build reaches no cloud, and no reply lands in the render. */
@@ -60,7 +63,7 @@ export async function renderFirstScreen(settings: Settings): Promise<FirstScreen
     const html = await renderToString(shell)
     // Vue draws on past a failing part; a build must not ship a screen with a hole in it.
     if (errors.length > 0) throw errors[0]
-    return { html, os: settings.os }
+    return { html, os: settings.os, script: EARLY_INPUT_SCRIPT }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -12,9 +12,9 @@ import { ApiClient } from '../common/cloud/api'
 import { Pollers } from '../common/cloud/pollers'
 import { AudioMode } from '../common/audioMode'
 import { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
-import { BleBlue } from '../common/schedule/bleblue'
-import { Scheduler, type SchedulerDeps } from '../common/schedule/scheduler'
-import { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
+import type { BleBlue } from '../common/schedule/bleblue'
+import type { Scheduler, SchedulerDeps } from '../common/schedule/scheduler'
+import type { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
 
 export type AppPageClass = new (ctx: AppPageContext) => Page<any, any>
 
@@ -45,6 +45,27 @@ export async function preloadPages(routes: RouteTable): Promise<void> {
   await Promise.all(Object.values(routes).map((entry) => (entry.page ? loadPage(entry.page) : undefined)))
 }
 
+type LaterServicesCode = typeof import('./laterServices')
+
+/** The later services' code once loaded; one load for the whole process. */
+let laterServicesCode: LaterServicesCode | undefined
+let laterServicesLoad: Promise<LaterServicesCode> | undefined
+
+/**
+ * Loads the code of the services the first screen does not use (the scheduler, the trigger's
+ * commands, the shared background player). Every page but the entry tab waits for it.
+ */
+export function loadLaterServices(): Promise<LaterServicesCode> {
+  return (laterServicesLoad ??= import('./laterServices').then((code) => (laterServicesCode = code)))
+}
+
+/** The later services of one app, made together on first use. */
+interface LaterServices {
+  bleblue: BleBlue
+  backgroundAudio: SharedBackgroundAudio
+  scheduler: Scheduler
+}
+
 /** What a test may put in place of the app's own services. */
 export interface AppOptions {
   /** The scheduler's draw for "随机" (0 ≤ x < 1); tests script it. */
@@ -61,18 +82,13 @@ export class App implements AppServices {
   readonly audioMode: AudioMode
   /** The works and timed tasks. */
   readonly db: WorksStore
-  /** The smart-music trigger's commands and the silent player, one for the whole app. */
-  readonly bleblue: BleBlue
-  /** The one background-audio player, shared by the works tab and the scheduler's music by owner. */
-  readonly backgroundAudio: SharedBackgroundAudio
-  /** The minute scheduler of the timed tasks; it runs once the timed tab has loaded. */
-  readonly scheduler: Scheduler
+  private later: LaterServices | undefined
 
   constructor(
     readonly platform: Platform,
     readonly settings: Settings,
     readonly routes: RouteTable,
-    options: AppOptions = {},
+    private readonly options: AppOptions = {},
   ) {
     this.router = new Router({
       tabRoutes: Object.keys(routes).filter((route) => routes[route].tab),
@@ -88,20 +104,46 @@ export class App implements AppServices {
       log: platform.log,
       onTasksChanged: () => this.events.emit(TIMED_TASKS_CHANGED),
     })
-    this.bleblue = new BleBlue(platform, this.globalData)
-    this.backgroundAudio = new SharedBackgroundAudio(platform.backgroundAudio)
+    // With their code in already (an app made after the first screen, a test), made with the rest.
+    if (laterServicesCode) this.laterServices()
+  }
+
+  /** The smart-music trigger's commands and the silent player, one for the whole app. */
+  get bleblue(): BleBlue {
+    return this.laterServices().bleblue
+  }
+
+  /** The one background-audio player, shared by the works tab and the scheduler's music by owner. */
+  get backgroundAudio(): SharedBackgroundAudio {
+    return this.laterServices().backgroundAudio
+  }
+
+  /** The minute scheduler of the timed tasks; it runs once the timed tab has loaded. */
+  get scheduler(): Scheduler {
+    return this.laterServices().scheduler
+  }
+
+  // Made on first use: none of them does anything until it is called.
+  private laterServices(): LaterServices {
+    if (this.later) return this.later
+    const code = laterServicesCode
+    if (!code) throw new Error('the scheduler and the shared players are used before their code has loaded')
+    const bleblue = new code.BleBlue(this.platform, this.globalData)
+    const backgroundAudio = new code.SharedBackgroundAudio(this.platform.backgroundAudio)
     const deps: SchedulerDeps = {
-      platform,
+      platform: this.platform,
       router: this.router,
       events: this.events,
       db: this.db,
       audioMode: this.audioMode,
       globalData: this.globalData,
-      bleblue: this.bleblue,
-      backgroundAudio: this.backgroundAudio,
-      random: options.random ?? Math.random,
+      bleblue,
+      backgroundAudio,
+      random: this.options.random ?? Math.random,
     }
-    this.scheduler = new Scheduler(deps)
+    const scheduler = new code.Scheduler(deps)
+    this.later = { bleblue, backgroundAudio, scheduler }
+    return this.later
   }
 
   get ui(): Ui {
@@ -131,8 +173,13 @@ export class App implements AppServices {
     const load = Object.hasOwn(this.routes, route) ? this.routes[route].page : undefined
     if (!load) return undefined
     const loaded = loadedPages.get(load)
-    if (loaded) return this.factoryFor(loaded)
-    return loadPage(load).then((pageClass) => this.factoryFor(pageClass))
+    // The entry tab opens in the shell's first pass and uses none of the later services; any other
+    // page may, so it opens once their code is in.
+    const [entry] = Object.keys(this.routes)
+    if (loaded && (laterServicesCode || route === entry)) return this.factoryFor(loaded)
+    return Promise.all([loaded ?? loadPage(load), loadLaterServices()]).then(([pageClass]) =>
+      this.factoryFor(pageClass),
+    )
   }
 
   private factoryFor(pageClass: AppPageClass): PageFactory {

@@ -246,6 +246,14 @@ void checkedRoutes
 
 export type Route = keyof typeof ROUTES
 
+/**
+ * Loads the code that opens the routes after the first, which a build keeps out of the first screen's
+ * script (tools/entryRoute.ts); called once the first screen answers. Elsewhere it is there already.
+ */
+export function loadLaterRoutes(): Promise<void> {
+  return Promise.resolve()
+}
+
 declare module '../framework/routeTypes' {
   // A mistyped route anywhere in the app is a type error.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -33,7 +33,7 @@ import {
 } from './pickers'
 import { COPY_REFUSED, PASTE_REFUSED } from '../clipboardNotices'
 import { urlEncode } from '../queryText'
-import { sign } from '../signing'
+import { signOnUse } from '../signingOnUse'
 import { workKeysOf } from '../works/workKeys'
 
 export type LockIcon = 'locked' | 'locked-filled'
@@ -494,7 +494,7 @@ export async function signedRequestFields(
   const { app, platform, settings } = sender
   const registerCode = registerCodeOf(readSignedInUser(platform.storage))
   const id = await workKeysOf(app.db, platform.clock).next()
-  return { id, registerCode, remark: sign(registerCode + id, settings.signingKey) }
+  return { id, registerCode, remark: await signOnUse(registerCode + id, settings.signingKey) }
 }
 
 /** Whether a key holds a snapshot: nothing, null and "" are none. */

@@ -12,7 +12,7 @@ import { uploadWithPolicy } from '../cloud/objectUpload'
 import { isRecord } from '../decode'
 import { describeFailure } from '../cloud/result'
 import { readSignedInUser, registerCodeOf } from '../cloud/signedInUser'
-import { sign } from '../signing'
+import { signOnUse } from '../signingOnUse'
 import { getNowFormatDate } from '../timeStamps'
 
 /** What an editing page offers the editor family: its state and its context. */
@@ -153,7 +153,7 @@ export class TextExtraction {
       userId,
       machineCode: platform.device.deviceId(),
       // Signed like a dubbing request: the account code followed by the key.
-      remark: sign(userId + state.objectKey, settings.signingKey),
+      remark: await signOnUse(userId + state.objectKey, settings.signingKey),
     }
     const result = await app.api
       .postAccept('task/sendTask20', form)

@@ -8,6 +8,7 @@ import { BrowserAudio } from './audio'
 import { BrowserMediaPlayers } from './mediaPlayer'
 import { WebDevice } from './device'
 import { FileStore } from './fileStore'
+import { FetchHttp } from './http'
 import { WebFiles } from './files'
 import { WebBackgroundAudio } from './backgroundAudio'
 import { BrowserVideo } from './videoPlayer'
@@ -75,7 +76,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     storage: new LocalStorage(),
     protectedStorage: lazy('protectedStorage').port,
     sql: new WebSql({ ownership }),
-    http: lazy('http').port,
+    // The entry tab asks the cloud as it opens.
+    http: new FetchHttp(fileStore, clock),
     clock,
     device: new WebDevice(options.os),
     log: consoleLog,
@@ -126,6 +128,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     espProvisioning: lazy('espProvisioning').port,
     smartConfig: lazy('smartConfig').port,
     fileStore,
-    loadLaterPorts: async () => void (await laterPorts()),
+    loadLaterPorts: async () => void (await Promise.all([laterPorts(), ui.loadToasts()])),
   }
 }

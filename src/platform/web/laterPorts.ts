@@ -4,7 +4,6 @@ import type { Ui } from '../ui'
 import { WebAudioFocus, WebAudioSession } from './audioSession'
 import type { WebBackgroundAudio } from './backgroundAudio'
 import type { FileStore } from './fileStore'
-import { FetchHttp } from './http'
 import { WebPackagedFiles } from './packaged'
 import { WebAlbum, type WebFiles } from './files'
 import { downloadedNotice } from '../files'
@@ -47,7 +46,6 @@ export interface LaterPortsDeps {
 export function createLaterPorts({ clock, fileStore, files, ui, backgroundAudio }: LaterPortsDeps) {
   return {
     protectedStorage: new WebProtectedStorage(),
-    http: new FetchHttp(fileStore, clock),
     // The app's own background player is the "other audio" that a focus pauses or ducks.
     audioFocus: new WebAudioFocus(backgroundAudio),
     audioSession: new WebAudioSession(backgroundAudio),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import {
   DEFAULT_TOAST_MS,
   type ActionSheetAnswer,
@@ -24,6 +24,8 @@ export interface OpenSheet {
   answer(result: ActionSheetAnswer): void
 }
 
+type ToastCode = typeof import('./vantToast')
+
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 /**
@@ -40,13 +42,36 @@ export class VantUi implements Ui {
   private nextId = 1
   private toast: ToastWrapperInstance | undefined
   private loading: ToastWrapperInstance | undefined
+  private toastCode: ToastCode | undefined
+  private toastLoad: Promise<ToastCode> | undefined
+  /** Counts the calls on each kind of toast, so that one asked for before the code was in and since hidden or replaced does not show. */
+  private readonly asked = { toast: 0, loading: 0 }
 
   constructor(
     /** Other overlays that close on the back key (the picture preview); each answers true when it did. */
     private readonly overlays: ReadonlyArray<() => boolean> = [],
-  ) {
-    // A loading and a plain toast are separate: hiding one leaves the other.
-    allowMultipleToast(true)
+  ) {}
+
+  /** Loads the toasts' code, which the first screen does not need: made on first use. */
+  loadToasts(): Promise<ToastCode> {
+    return (this.toastLoad ??= import('./vantToast').then((code) => {
+      // A loading and a plain toast are separate: hiding one leaves the other.
+      code.allowMultipleToast(true)
+      this.toastCode = code
+      return code
+    }))
+  }
+
+  /** Runs `show` with the toasts' code: at once when it is in, else once it is, unless asked again meanwhile. */
+  private withToasts(kind: keyof VantUi['asked'], show: (code: ToastCode) => void): void {
+    const call = ++this.asked[kind]
+    if (this.toastCode) return show(this.toastCode)
+    this.loadToasts().then(
+      (code) => {
+        if (call === this.asked[kind]) show(code)
+      },
+      (error: unknown) => console.error('[ui] toasts failed to load', error),
+    )
   }
 
   /**
@@ -70,18 +95,21 @@ export class VantUi implements Ui {
   }
 
   showToast(options: ToastOptions): void {
-    this.toast?.close()
-    const icon = options.icon ?? 'none'
-    this.toast = showToast({
-      message: options.title,
-      type: TOAST_TYPES[icon] ?? 'text',
-      duration: options.duration ?? DEFAULT_TOAST_MS,
-      forbidClick: options.mask === true,
-      className: 'vm-toast',
+    this.withToasts('toast', (code) => {
+      this.toast?.close()
+      const icon = options.icon ?? 'none'
+      this.toast = code.showToast({
+        message: options.title,
+        type: TOAST_TYPES[icon] ?? 'text',
+        duration: options.duration ?? DEFAULT_TOAST_MS,
+        forbidClick: options.mask === true,
+        className: 'vm-toast',
+      })
     })
   }
 
   hideToast(): void {
+    this.asked.toast++
     this.toast?.close()
     this.toast = undefined
   }
@@ -120,16 +148,19 @@ export class VantUi implements Ui {
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
-    this.loading?.close()
-    this.loading = showLoadingToast({
-      message: options.title,
-      forbidClick: options.mask ?? false,
-      duration: 0,
-      className: 'vm-loading',
+    this.withToasts('loading', (code) => {
+      this.loading?.close()
+      this.loading = code.showLoadingToast({
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: 0,
+        className: 'vm-loading',
+      })
     })
   }
 
   hideLoading(): void {
+    this.asked.loading++
     this.loading?.close()
     this.loading = undefined
   }

@@ -1,0 +1,54 @@
+/**
+ * Taps and typing on the drawn first screen before the app takes it over. The build puts
+ * EARLY_INPUT_SCRIPT into the page right after the drawn screen: it notes every tap on it until the
+ * app's script runs, which takes them with the text typed into its fields, takes the screen over,
+ * and then hands both to the page (replay), so that a fast user never taps into nothing.
+ */
+const GLOBAL = '__firstScreenTaps'
+
+/** Runs in the page as it loads, before any module: notes the targets of taps on the drawn screen. */
+export const EARLY_INPUT_SCRIPT = `(() => {
+  const root = document.getElementById('app')
+  if (!root) return
+  const taps = []
+  const note = (event) => { if (event.isTrusted) taps.push(event.target) }
+  root.addEventListener('click', note, true)
+  window.${GLOBAL} = { taps, stop: () => root.removeEventListener('click', note, true) }
+})()`
+
+interface EarlyTaps {
+  taps: EventTarget[]
+  stop(): void
+}
+
+export interface EarlyInput {
+  /** Hands the kept taps and text to the screen that took the drawn one over. */
+  replay(): void
+}
+
+type TextField = HTMLInputElement | HTMLTextAreaElement
+
+/** Stops noting taps and keeps what came before the take-over: call it just before the mount. */
+export function takeEarlyInput(root: HTMLElement): EarlyInput {
+  const early = (window as unknown as Record<string, EarlyTaps | undefined>)[GLOBAL]
+  early?.stop()
+  delete (window as unknown as Record<string, unknown>)[GLOBAL]
+  const taps = early ? [...early.taps] : []
+  const typed = [...root.querySelectorAll<TextField>('input, textarea')]
+    .filter((field) => field.value !== field.defaultValue)
+    .map((field) => ({ field, value: field.value }))
+  return {
+    replay() {
+      // Elements the take-over kept are the ones typed into and tapped; a screen drawn afresh has none.
+      for (const { field, value } of typed) {
+        if (!field.isConnected) continue
+        field.value = value
+        field.dispatchEvent(new Event('input', { bubbles: true }))
+      }
+      for (const target of taps) {
+        if (target instanceof Element && target.isConnected)
+          target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      }
+    },
+  }
+}
