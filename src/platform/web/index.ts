@@ -21,6 +21,7 @@ import { IframeWebView } from './webView'
 import { createStandinRealPerson } from '../standin/realPerson'
 import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
 import { NoUdp } from './udp'
+import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
 import type { LaterPorts } from './laterPorts'
 
 export interface WebPlatform extends Platform {
@@ -109,8 +110,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     permission: lazy('permission').port,
     imagePicker: lazy('imagePicker').port,
     rtm: lazy('rtm').port,
-    frontService: lazy('frontService').port,
-    delayStart: lazy('delayStart').port,
+    // Tell at once that a browser has neither.
+    frontService: new StandinFrontService(),
+    delayStart: new StandinDelayStart(),
     keepScreenOn: lazy('keepScreenOn').port,
     // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
     bluetooth: new StandinBluetooth({

@@ -22,7 +22,6 @@ import { StandinMessengerAuth } from '../standin/messengerAuth'
 import { StandinRtm } from '../standin/rtm'
 import { WebProtectedStorage } from './protectedStorage'
 import { httpTerminalRelay, TERMINAL_RELAY_PATH } from './terminalRelay'
-import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
 import { WakeLockKeepScreenOn } from './keepScreenOn'
 import { StandinAppSettingsScreen } from '../standin/appSettingsScreen'
 import { NoNetworkInterfaces } from './networkInterfaces'
@@ -68,8 +67,6 @@ export function createLaterPorts({ clock, fileStore, files, ui, backgroundAudio 
     imagePicker: new FileInputImagePicker(fileStore),
     // No messaging cloud in a browser: peer messages go to the dev server's terminal simulators.
     rtm: new StandinRtm({ relay: httpTerminalRelay(TERMINAL_RELAY_PATH, { clock }), log: consoleLog }),
-    frontService: new StandinFrontService(),
-    delayStart: new StandinDelayStart(),
     // Only a secure page (https or loopback) has the wake lock.
     keepScreenOn: new WakeLockKeepScreenOn(navigator.wakeLock, document),
     appSettingsScreen: new StandinAppSettingsScreen(),
