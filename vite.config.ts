@@ -6,6 +6,7 @@ import { entryRouteInMainChunk } from './tools/entryRoute.js'
 import { firstScreen } from './tools/firstScreen.js'
 import { testHookOn } from './tools/testHook.js'
 import { vantStyles } from './tools/vantStyles.js'
+import { vantWindowSizeOnUse } from './tools/vantWindowSize.js'
 
 /**
  * The packaged files live in static/ and load from /static/, as on the phone. The dev server
@@ -35,6 +36,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     vantStyles(),
+    vantWindowSizeOnUse(),
     entryRouteInMainChunk(resolve(import.meta.dirname, 'src/app/routes.ts')),
     firstScreen(resolve(import.meta.dirname, 'tools/firstScreenRender.ts')),
     packagedFiles(),

@@ -7,6 +7,7 @@ import { loadLaterRoutes, ROUTES } from './app/routes'
 import { readSettings, type Settings } from './context/settings'
 import { createWebPlatform } from './platform/web'
 import AppShell from './shell/AppShell.vue'
+import { laterPartsWaiting } from './components/lazyHydration'
 import { takeEarlyInput } from './shell/earlyInput'
 import { showStartError } from './shell/startError'
 import { loadUiOverlays } from './shell/uiOverlays'
@@ -65,8 +66,9 @@ async function start(): Promise<void> {
   const shell = drawn ? createSSRApp : createVueApp
   const early = takeEarlyInput(root)
   shell(AppShell, { app, ui: platform.ui }).mount(root)
-  // Taps and text that came before the take-over reach the page now that it answers.
-  early.replay()
+  // Text and taps that came before the take-over reach the page now that it answers.
+  early.replayText()
+  void laterPartsWaiting().then(() => early.replayTaps())
   // The first screen answers now: the rest of the app's code loads while the user reads it.
   void loadLaterServices().catch((error: unknown) => platform.log.error('[start]', error))
   void platform.loadLaterPorts().catch((error: unknown) => platform.log.error('[start]', error))

@@ -43,14 +43,17 @@ describe('the page with its first screen', () => {
     expect(() => withFirstScreen(html, drawn)).toThrow(/no <div id="app"><\/div>/)
   })
 
-  it('puts the script that keeps early taps right after the screen, where no markup can end it', () => {
-    const marked = withFirstScreen(page('<div id="app"></div>'), {
+  it('puts the script that keeps early taps first in the head, where no markup can end it', () => {
+    const head = '<head><meta charset="UTF-8" /><link rel="stylesheet" href="/a.css"></head>'
+    const marked = withFirstScreen(`<html>${head}<body><div id="app"></div></body></html>`, {
       html: '<b>播报</b>',
       os: 'android',
       script: 'note("</script><i>")',
     })
-    expect(marked).toContain(
-      '<div id="app" data-first-screen="android"><b>播报</b></div><script>note("<\\/script><i>")</script>',
+    expect(marked).toBe(
+      '<html><head><meta charset="UTF-8" /><script>note("<\\/script><i>")</script>' +
+        '<link rel="stylesheet" href="/a.css"></head>' +
+        '<body><div id="app" data-first-screen="android"><b>播报</b></div></body></html>',
     )
   })
 

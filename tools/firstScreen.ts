@@ -8,12 +8,18 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
   if (!html.includes(ROOT_ELEMENT))
     throw new Error(`index.html has no ${ROOT_ELEMENT} to draw the first screen in`)
   const os = screen.os.replace(/[^a-z]/g, '')
-  // The script right after the screen, so that it runs before any tap on it can be made.
-  const script = screen.script ? `<script>${screen.script.replace(/<\//g, '<\\/')}</script>` : ''
-  return html.replace(
+  const drawn = html.replace(
     ROOT_ELEMENT,
-    () => `<div id="app" data-first-screen="${os}">${screen.html}</div>${script}`,
+    () => `<div id="app" data-first-screen="${os}">${screen.html}</div>`,
   )
+  if (!screen.script) return drawn
+  // In the head, before the style sheet and the app's script: nothing holds it up, so it runs before
+  // any tap on the screen can be made.
+  const script = `<script>${screen.script.replace(/<\//g, '<\\/')}</script>`
+  const headEnd = drawn.indexOf('</head>')
+  const first = drawn.slice(0, headEnd < 0 ? drawn.length : headEnd).search(/<(script|link)\b/)
+  const at = first >= 0 ? first : headEnd >= 0 ? headEnd : drawn.indexOf('<div id="app"')
+  return drawn.slice(0, at) + script + drawn.slice(at)
 }
 
 /**

@@ -1,19 +1,20 @@
 /**
  * Taps and typing on the drawn first screen before the app takes it over. The build puts
- * EARLY_INPUT_SCRIPT into the page right after the drawn screen: it notes every tap on it until the
- * app's script runs, which takes them with the text typed into its fields, takes the screen over,
- * and then hands both to the page (replay), so that a fast user never taps into nothing.
+ * EARLY_INPUT_SCRIPT into the page's head, ahead of its style sheet so that nothing holds it up: it
+ * notes every tap on the screen until the app's script runs, which takes them with the text typed
+ * into its fields, takes the screen over, and then hands both to the page (replay), so that a fast
+ * user never taps into nothing.
  */
 const GLOBAL = '__firstScreenTaps'
 
 /** Runs in the page as it loads, before any module: notes the targets of taps on the drawn screen. */
 export const EARLY_INPUT_SCRIPT = `(() => {
-  const root = document.getElementById('app')
-  if (!root) return
   const taps = []
-  const note = (event) => { if (event.isTrusted) taps.push(event.target) }
-  root.addEventListener('click', note, true)
-  window.${GLOBAL} = { taps, stop: () => root.removeEventListener('click', note, true) }
+  const note = (event) => {
+    if (event.isTrusted && event.target instanceof Element && event.target.closest('#app')) taps.push(event.target)
+  }
+  document.addEventListener('click', note, true)
+  window.${GLOBAL} = { taps, stop: () => document.removeEventListener('click', note, true) }
 })()`
 
 interface EarlyTaps {
@@ -22,8 +23,10 @@ interface EarlyTaps {
 }
 
 export interface EarlyInput {
-  /** Hands the kept taps and text to the screen that took the drawn one over. */
-  replay(): void
+  /** Hands the kept text to the fields of the screen that took the drawn one over. */
+  replayText(): void
+  /** Hands the kept taps to it: once its parts that take over later wait for theirs. */
+  replayTaps(): void
 }
 
 type TextField = HTMLInputElement | HTMLTextAreaElement
@@ -37,14 +40,16 @@ export function takeEarlyInput(root: HTMLElement): EarlyInput {
   const typed = [...root.querySelectorAll<TextField>('input, textarea')]
     .filter((field) => field.value !== field.defaultValue)
     .map((field) => ({ field, value: field.value }))
+  // Elements the take-over kept are the ones typed into and tapped; a screen drawn afresh has none.
   return {
-    replay() {
-      // Elements the take-over kept are the ones typed into and tapped; a screen drawn afresh has none.
+    replayText() {
       for (const { field, value } of typed) {
         if (!field.isConnected) continue
         field.value = value
         field.dispatchEvent(new Event('input', { bubbles: true }))
       }
+    },
+    replayTaps() {
       for (const target of taps) {
         if (target instanceof Element && target.isConnected)
           target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))

@@ -2,7 +2,7 @@ import type { PagePart } from '../../framework/page'
 import type { Query } from '../../framework/query'
 import { fetchUploadPolicy } from '../cloud/objectUpload'
 import { SpeechPlayback } from '../speechPlayback'
-import { downloadFile } from '../works/download'
+import { downloadFileOnUse } from '../works/downloadOnUse'
 import {
   initialEditorState,
   type DubbingEditor,
@@ -291,7 +291,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
       content,
       filepath: audioUrl,
     })
-    void downloadFile(this.host.platform, audioUrl, (path) => this.afterDownload(key, path))
+    void downloadFileOnUse(this.host.platform, audioUrl, (path) => this.afterDownload(key, path))
   }
 
   /** A made or stored row: the next-step sheet, or straight to its schedule page. */
@@ -435,7 +435,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
     state.makeBtnTitle = this.options.idle.make
     state.audioUrl = address ?? ''
     if (this.options.makes === 'work') void this.host.app.db.updateStatus(key, '完成', address)
-    void downloadFile(this.host.platform, address, (path) => this.afterDownload(key, path))
+    void downloadFileOnUse(this.host.platform, address, (path) => this.afterDownload(key, path))
     this.afterStored(key)
   }
 
