@@ -1,12 +1,21 @@
 // No test helper that loads every page's code: this file sees the app as the first screen does.
 import { describe, expect, it } from 'vitest'
 import { AppPage } from '../context/appPage'
+import type { AppPageContext } from '../context/appServices'
 import { createTestPlatform } from '../platform/testing'
 import { testSettings } from '../testing/settings'
 import { createApp, preloadPages, type AppPageClass, type RouteTable } from './app'
 
-class EntryPage extends AppPage {}
+class EntryPage extends AppPage {
+  constructor(ctx: AppPageContext) {
+    super(ctx, {})
+  }
+}
 class TimedPage extends AppPage {
+  constructor(ctx: AppPageContext) {
+    super(ctx, {})
+  }
+
   override onLoad(): void {
     // As the timed tab does: the scheduler starts when it first loads.
     this.app.scheduler.start()
