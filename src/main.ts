@@ -31,6 +31,15 @@ function storedOs(): string | null {
   }
 }
 
+/** Whether the page has shown anything yet (browsers without paint timing answer no). */
+function painted(): boolean {
+  return performance.getEntriesByName('first-contentful-paint').length > 0
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) return
@@ -59,8 +68,10 @@ async function start(): Promise<void> {
   // drawing it again. Started for another os, the shell draws afresh (mount empties the root).
   const drawn = root.dataset.firstScreen === settings.os
   delete root.dataset.firstScreen
-  // The take-over does not wait for the drawn screen's first paint: it is short, and until it is
-  // done a tap or text on the screen is kept for it (earlyInput).
+  // The drawn screen is laid out by now: let the browser paint it, which the take-over would hold
+  // until done, unless it has painted already; a tap or text meanwhile is kept for it (earlyInput).
+  // A hidden page paints no frame, so it does not wait.
+  if (drawn && document.visibilityState === 'visible' && !painted()) await afterNextPaint()
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
   const shell = drawn ? createSSRApp : createVueApp
