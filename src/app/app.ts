@@ -11,7 +11,8 @@ import type { Settings } from '../context/settings'
 import { ApiClient } from '../common/cloud/api'
 import { Pollers } from '../common/cloud/pollers'
 import { AudioMode } from '../common/audioMode'
-import { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
+import type { WorksStore } from '../common/works/worksStore'
+import { lazyPort } from '../platform/lazyPort'
 import type { BleBlue } from '../common/schedule/bleblue'
 import type { Scheduler, SchedulerDeps } from '../common/schedule/scheduler'
 import type { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
@@ -52,8 +53,8 @@ let laterServicesCode: LaterServicesCode | undefined
 let laterServicesLoad: Promise<LaterServicesCode> | undefined
 
 /**
- * Loads the code of the services the first screen does not use (the scheduler, the trigger's
- * commands, the shared background player). Every page but the entry tab waits for it.
+ * Loads the code of the services the first screen does not use (the works store, the scheduler, the
+ * trigger's commands, the shared background player). Every page but the entry tab waits for it.
  */
 export function loadLaterServices(): Promise<LaterServicesCode> {
   return (laterServicesLoad ??= import('./laterServices').then((code) => (laterServicesCode = code)))
@@ -82,6 +83,7 @@ export class App implements AppServices {
   readonly audioMode: AudioMode
   /** The works and timed tasks. */
   readonly db: WorksStore
+  private store: WorksStore | undefined
   private later: LaterServices | undefined
 
   constructor(
@@ -99,13 +101,37 @@ export class App implements AppServices {
     this.api = new ApiClient(platform.http, settings.apiBase)
     this.pollers = new Pollers(this.api, platform.clock, platform.ui)
     this.audioMode = new AudioMode(platform, this.globalData, this.events)
-    this.db = new WorksStore({
-      sql: platform.sql,
-      log: platform.log,
-      onTasksChanged: () => this.events.emit(TIMED_TASKS_CHANGED),
-    })
+    this.db = laterServicesCode ? this.worksStore(laterServicesCode) : this.worksStoreOnUse()
     // With their code in already (an app made after the first screen, a test), made with the rest.
     if (laterServicesCode) this.laterServices()
+  }
+
+  private worksStore(code: LaterServicesCode): WorksStore {
+    return (this.store ??= new code.WorksStore({
+      sql: this.platform.sql,
+      log: this.platform.log,
+      onTasksChanged: () => this.events.emit(code.TIMED_TASKS_CHANGED),
+    }))
+  }
+
+  /**
+   * The store before its code has loaded (the first screen uses none of it before a make has been
+   * answered): a call waits for the code, then runs on the store. Its two answers that are not
+   * promises are given as the store would give them before any use.
+   */
+  private worksStoreOnUse(): WorksStore {
+    const onUse = lazyPort(async () => this.worksStore(await loadLaterServices()))
+    const port = onUse.port as unknown as WorksStore
+    return new Proxy(port, {
+      get: (target, key, receiver) => {
+        if (onUse.loaded()) return Reflect.get(target, key, receiver)
+        // No database is open before the store is made; opening one makes the store.
+        if (key === 'validBdOpen') return () => false
+        if (key === 'createDb')
+          return (name?: string) => void onUse.load().then((store) => store.createDb(name))
+        return Reflect.get(target, key, receiver)
+      },
+    })
   }
 
   /** The smart-music trigger's commands and the silent player, one for the whole app. */

@@ -5,3 +5,4 @@
 export { BleBlue } from '../common/schedule/bleblue'
 export { Scheduler } from '../common/schedule/scheduler'
 export { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
+export { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
