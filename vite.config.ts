@@ -34,7 +34,8 @@ export default defineConfig(({ command }) => ({
   // process may build with the hook and without it.
   define: { __TEST_HOOK__: JSON.stringify(command === 'serve' || testHookOn(process.env)) },
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup: the options API's code is left out.
+    vue({ features: { optionsAPI: false } }),
     vantStyles(),
     vantWindowSizeOnUse(),
     entryRouteInMainChunk(resolve(import.meta.dirname, 'src/app/routes.ts')),
@@ -42,5 +43,11 @@ export default defineConfig(({ command }) => ({
     packagedFiles(),
   ],
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  // The phone's web view has module preloads of its own: no script to stand in for them.
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1000,
+    modulePreload: { polyfill: false },
+  },
 }))
