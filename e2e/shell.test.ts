@@ -535,10 +535,14 @@ describe('the first screen drawn by the build', () => {
       await expect
         .poll(() => page.evaluate(() => (window as any).__vormelin.app.router.current()?.route))
         .toBe('pages/my/my')
-      const content = await page.evaluate(
-        () => (window as any).__vormelin.app.router.tabs.get('pages/make/make').page.state.content,
-      )
-      expect(content).toBe('本店今晚八点打烊')
+      // The text box takes over after the buttons (idle time, a tap or typing there): the text with it.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (window as any).__vormelin.app.router.tabs.get('pages/make/make').page.state.content,
+          ),
+        )
+        .toBe('本店今晚八点打烊')
       await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '播报' }).click()
       expect(await text.inputValue()).toBe('本店今晚八点打烊')
       expect(messages.filter((line) => /^(error|warning|pageerror)/.test(line))).toEqual([])

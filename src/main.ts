@@ -31,15 +31,6 @@ function storedOs(): string | null {
   }
 }
 
-/** Whether the page has shown anything yet (browsers without paint timing answer no). */
-function painted(): boolean {
-  return performance.getEntriesByName('first-contentful-paint').length > 0
-}
-
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
-
 async function start(): Promise<void> {
   const root = document.getElementById('app')
   if (!root) return
@@ -68,10 +59,9 @@ async function start(): Promise<void> {
   // drawing it again. Started for another os, the shell draws afresh (mount empties the root).
   const drawn = root.dataset.firstScreen === settings.os
   delete root.dataset.firstScreen
-  // The drawn screen is laid out by now: let the browser paint it, which the take-over would hold
-  // until done, unless it has painted already; a tap or text meanwhile is kept for it (earlyInput).
-  // A hidden page paints no frame, so it does not wait.
-  if (drawn && document.visibilityState === 'visible' && !painted()) await afterNextPaint()
+  // The take-over's first pass runs only up to the make page's buttons (the parts before them take
+  // over later, lazyHydration), short enough not to hold the drawn screen's paint; a tap or text on
+  // it meanwhile is kept for the page (earlyInput).
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
   const shell = drawn ? createSSRApp : createVueApp

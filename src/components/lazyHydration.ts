@@ -1,31 +1,50 @@
 import {
   defineAsyncComponent,
+  defineComponent,
+  getCurrentInstance,
+  h,
   hydrateOnIdle,
   hydrateOnInteraction,
+  onBeforeUpdate,
   type Component,
   type HydrationStrategy,
 } from 'vue'
+import { keepTypedText } from './typedText'
+
+/** The take-over of each drawn part still waiting for it, by the part's first element. */
+const waiting = new WeakMap<Element, () => void>()
 
 /**
- * Takes over its part of a drawn screen when the browser is next idle, or at once on a tap there
- * (which Vue then hands on to it), whichever comes first: the first screen answers its own first tap
- * before it spends time on parts that wait for one.
+ * Takes over its part of a drawn screen when the browser is next idle, or at once on a tap or typing
+ * there (which Vue then hands on to it), whichever comes first: the first screen answers its own first
+ * tap before it spends time on parts that wait for one. Text typed into the part's fields before then
+ * is handed to the part once it has taken over.
  */
 const idleOrTap: HydrationStrategy = (hydrate, forEachElement) => {
+  const elements: Element[] = []
+  // A part may be drawn as a comment (nothing to show yet): it has no fields then.
+  forEachElement((node) => {
+    if (node instanceof Element) elements.push(node)
+  })
   let done = false
   const stops: (() => void)[] = []
   const once = () => {
     if (done) return
     done = true
+    if (elements[0]) waiting.delete(elements[0])
     for (const stop of stops) stop()
+    const handOnText = keepTypedText(elements)
     hydrate()
+    handOnText()
   }
-  for (const strategy of [hydrateOnIdle(), hydrateOnInteraction('click')]) {
+  if (elements[0]) waiting.set(elements[0], once)
+  for (const strategy of [hydrateOnIdle(), hydrateOnInteraction(['click', 'input'])]) {
     const stop = strategy(once, forEachElement)
     if (stop) stops.push(stop)
   }
   return () => {
     done = true
+    if (elements[0]) waiting.delete(elements[0])
     for (const stop of stops) stop()
   }
 }
@@ -35,7 +54,8 @@ const loading = new Set<Promise<unknown>>()
 
 /**
  * A part of the first screen that takes its drawn markup over after the rest (idleOrTap). Drawn afresh
- * (no drawn screen), it shows as soon as its code is in.
+ * (no drawn screen), it shows as soon as its code is in. New props before the take-over make it take
+ * over first: Vue would otherwise leave the drawn part as it was.
  */
 export function hydratedLater<T extends Component>(load: () => Promise<T | { default: T }>): T {
   const loader = () => {
@@ -44,7 +64,19 @@ export function hydratedLater<T extends Component>(load: () => Promise<T | { def
     void loaded.finally(() => loading.delete(loaded)).catch(() => undefined)
     return loaded
   }
-  return defineAsyncComponent({ loader, hydrate: idleOrTap }) as T
+  const later = defineAsyncComponent({ loader, hydrate: idleOrTap })
+  return defineComponent({
+    name: 'HydratedLater',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const self = getCurrentInstance()
+      onBeforeUpdate(() => {
+        const first = self?.vnode.el
+        if (first instanceof Element) waiting.get(first)?.()
+      })
+      return () => h(later, attrs, slots)
+    },
+  }) as unknown as T
 }
 
 /** Answers once every part that takes over later has its code in and waits for its tap or idle time. */

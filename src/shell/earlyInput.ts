@@ -1,3 +1,5 @@
+import { keepTypedText } from '../components/typedText'
+
 /**
  * Taps and typing on the drawn first screen before the app takes it over. The build puts
  * EARLY_INPUT_SCRIPT into the page's head, ahead of its style sheet so that nothing holds it up: it
@@ -29,26 +31,15 @@ export interface EarlyInput {
   replayTaps(): void
 }
 
-type TextField = HTMLInputElement | HTMLTextAreaElement
-
 /** Stops noting taps and keeps what came before the take-over: call it just before the mount. */
 export function takeEarlyInput(root: HTMLElement): EarlyInput {
   const early = (window as unknown as Record<string, EarlyTaps | undefined>)[GLOBAL]
   early?.stop()
   delete (window as unknown as Record<string, unknown>)[GLOBAL]
   const taps = early ? [...early.taps] : []
-  const typed = [...root.querySelectorAll<TextField>('input, textarea')]
-    .filter((field) => field.value !== field.defaultValue)
-    .map((field) => ({ field, value: field.value }))
   // Elements the take-over kept are the ones typed into and tapped; a screen drawn afresh has none.
   return {
-    replayText() {
-      for (const { field, value } of typed) {
-        if (!field.isConnected) continue
-        field.value = value
-        field.dispatchEvent(new Event('input', { bubbles: true }))
-      }
-    },
+    replayText: keepTypedText([root]),
     replayTaps() {
       for (const target of taps) {
         if (target instanceof Element && target.isConnected)

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, defineComponent, h, nextTick, reactive } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { hydratedLater, laterPartsWaiting } from './lazyHydration'
+
+/** A part with a label from its props and a field bound to the page's text, as the editor's are. */
+const Part = defineComponent({
+  props: { label: { type: String, required: true }, page: { type: Object, required: true } },
+  setup(props) {
+    const page = props.page as { text: string }
+    return () =>
+      h('div', { class: 'part' }, [
+        h('span', props.label),
+        h('input', {
+          value: page.text,
+          onInput: (event: Event) => (page.text = (event.target as HTMLInputElement).value),
+        }),
+      ])
+  },
+})
+
+// Without the browser's idle callback (as here) Vue takes the next timer after 1 ms as idle time.
+const idleTime = () => vi.advanceTimersByTime(1)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+/** Draws a screen with one later part as the build does, then takes it over as the app does. */
+async function drawnAndTakenOver(beforeTakeOver: (root: HTMLElement) => void = () => undefined) {
+  const LaterPart = hydratedLater(() => Promise.resolve(Part))
+  const page = reactive({ text: '', label: '声音' })
+  const Screen = defineComponent(() => () => h('main', [h(LaterPart, { label: page.label, page })]))
+  const root = document.createElement('div')
+  root.innerHTML = await renderToString(createSSRApp(Screen))
+  document.body.append(root)
+  beforeTakeOver(root)
+  const warnings: unknown[] = []
+  const app = createSSRApp(Screen)
+  app.config.warnHandler = (message) => warnings.push(message)
+  app.mount(root)
+  const waiting = laterPartsWaiting()
+  await vi.advanceTimersByTimeAsync(0)
+  await waiting
+  return { page, root, warnings, input: () => root.querySelector('input') as HTMLInputElement }
+}
+
+describe('a part of the drawn screen that takes over later', () => {
+  it.each([
+    ['idle time', () => idleTime()],
+    ['typing there', (input: HTMLInputElement) => input.dispatchEvent(new Event('input', { bubbles: true }))],
+  ])(
+    'hands the text typed into it before then to the page as it takes over at %s',
+    async (_case, takeOver) => {
+      const { page, input, warnings } = await drawnAndTakenOver((root) => {
+        ;(root.querySelector('input') as HTMLInputElement).value = '本店今晚八点打烊'
+      })
+      expect(page.text).toBe('')
+      takeOver(input())
+      await nextTick()
+      expect(page.text).toBe('本店今晚八点打烊')
+      expect(input().value).toBe('本店今晚八点打烊')
+      expect(warnings).toEqual([])
+    },
+  )
+
+  it('takes over first when its props change before then, keeping the drawn part, which answers', async () => {
+    const { page, root, input, warnings } = await drawnAndTakenOver()
+    const drawn = root.querySelector('.part')
+    page.label = '音乐'
+    await nextTick()
+    idleTime()
+    expect(root.querySelectorAll('.part')).toHaveLength(1)
+    expect(root.querySelector('.part')).toBe(drawn)
+    expect(root.querySelector('span')?.textContent).toBe('音乐')
+    input().value = '欢迎光临'
+    input().dispatchEvent(new Event('input', { bubbles: true }))
+    expect(page.text).toBe('欢迎光临')
+    expect(warnings).toEqual([])
+  })
+})
