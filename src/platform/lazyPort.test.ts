@@ -57,4 +57,54 @@ describe('lazyPort', () => {
     const lazy = lazyPort<Counter>(() => Promise.reject(new Error('offline')))
     await expect(lazy.port.add(1)).rejects.toThrow('offline')
   })
+
+  describe('listeners registered before the code is in', () => {
+    interface Bell {
+      ring(): Promise<void>
+      onRing(listener: (n: number) => void): () => void
+    }
+    function bell(): Bell {
+      const listeners = new Set<(n: number) => void>()
+      let rings = 0
+      return {
+        ring: () => {
+          rings++
+          for (const listener of listeners) listener(rings)
+          return Promise.resolve()
+        },
+        onRing: (listener) => {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+      }
+    }
+
+    it('are kept without loading, registered when it is, and removable on either side of that', async () => {
+      let loads = 0
+      const lazy = lazyPort(
+        () => {
+          loads++
+          return Promise.resolve(bell())
+        },
+        { registrations: ['onRing'] },
+      )
+      const heard: string[] = []
+      const removeKept = lazy.port.onRing((n) => heard.push(`kept ${n}`))
+      const removeEarly = lazy.port.onRing((n) => heard.push(`early ${n}`))
+      const dropped = lazy.port.onRing((n) => heard.push(`dropped ${n}`))
+      dropped()
+      expect(loads).toBe(0)
+      await lazy.port.ring()
+      expect(heard).toEqual(['kept 1', 'early 1'])
+      // A remover answered before the code was in removes the listener registered since.
+      removeEarly()
+      const removeLate = lazy.port.onRing((n) => heard.push(`late ${n}`))
+      await lazy.port.ring()
+      removeKept()
+      removeLate()
+      await lazy.port.ring()
+      expect(heard).toEqual(['kept 1', 'early 1', 'kept 2', 'late 2'])
+      expect(loads).toBe(1)
+    })
+  })
 })

@@ -3,6 +3,8 @@ import type { Os } from '../device'
 import { systemClock } from '../clock'
 import { consoleLog } from '../log'
 import { lazyPort, type AsyncPort, type LazyPort } from '../lazyPort'
+import { lazySql } from '../lazySql'
+import { lazyVideoPlayers } from '../lazyVideo'
 import { VantUi } from './vantUi'
 import { BrowserAudio } from './audio'
 import { BrowserMediaPlayers } from './mediaPlayer'
@@ -11,15 +13,12 @@ import { FileStore } from './fileStore'
 import { FetchHttp } from './http'
 import { WebFiles } from './files'
 import { WebBackgroundAudio } from './backgroundAudio'
-import { BrowserVideo } from './videoPlayer'
 import { grantedAllFilesAccess } from '../standin/fileShare'
 import { BrowserSocket } from './socket'
-import { WebSql } from './sql'
 import { domOwnershipNotice, webLockOwnership } from './tabOwnership'
 import { LocalStorage } from './storage'
 import { IframeWebView } from './webView'
 import { createStandinRealPerson } from '../standin/realPerson'
-import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
 import { NoUdp } from './udp'
 import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
 import type { LaterPorts } from './laterPorts'
@@ -55,7 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   let later: Promise<LaterPorts> | undefined
   const laterPorts = (): Promise<LaterPorts> =>
     (later ??= import('./laterPorts').then((code) =>
-      code.createLaterPorts({ clock, fileStore, files, ui, backgroundAudio }),
+      code.createLaterPorts({ clock, fileStore, files, ui, backgroundAudio, ownership }),
     ))
   const lazy = <K extends keyof LaterPorts & AsyncPortName>(name: K): LazyPort<LaterPorts[K]> =>
     lazyPort(async () => (await laterPorts())[name] as never)
@@ -76,7 +75,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     os: options.os,
     storage: new LocalStorage(),
     protectedStorage: lazy('protectedStorage').port,
-    sql: new WebSql({ ownership }),
+    // The works store opens its database after the first screen: the engine's wrapper comes with the later ports.
+    sql: lazySql(async () => (await laterPorts()).sql),
     // The entry tab asks the cloud as it opens.
     http: new FetchHttp(fileStore, clock),
     clock,
@@ -98,7 +98,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     album: lazy('album').port,
     lunaFile: lazy('lunaFile').port,
     backgroundAudio,
-    video: new BrowserVideo(fileStore),
+    video: lazyVideoPlayers(async () => (await laterPorts()).video),
     volume: lazy('volume').port,
     mediaKeys: lazy('mediaKeys').port,
     fileShare: lazy('fileShare').port,
@@ -114,12 +114,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     frontService: new StandinFrontService(),
     delayStart: new StandinDelayStart(),
     keepScreenOn: lazy('keepScreenOn').port,
-    // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
-    bluetooth: new StandinBluetooth({
-      clock,
-      devices: [simulatedTrigger('Pelkor_Vindral', 'SIM:00:00:00:00:01')],
-      batchIntervalMs: 1000,
-    }),
+    bluetooth: lazyPort(async () => (await laterPorts()).bluetooth, {
+      registrations: ['onDevicesFound', 'onConnectionStateChange', 'onValueChange'],
+    }).port,
     appSettingsScreen: lazy('appSettingsScreen').port,
     // No UDP in a browser: a discovery scan there fails.
     udp: new NoUdp(),

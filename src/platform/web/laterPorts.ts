@@ -28,6 +28,10 @@ import { NoNetworkInterfaces } from './networkInterfaces'
 import { CameraQrScanner } from './qrScanner'
 import { createDemoProvisioning } from '../standin/espProvisioning'
 import { WebAudioRecorder } from './audioRecorder'
+import { WebSql } from './sql'
+import { BrowserVideo } from './videoPlayer'
+import type { TabOwnership } from './tabOwnership'
+import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
 
 /** What the later ports share with the ports the first screen has. */
 export interface LaterPortsDeps {
@@ -36,14 +40,30 @@ export interface LaterPortsDeps {
   files: WebFiles
   ui: Ui
   backgroundAudio: WebBackgroundAudio
+  ownership: TabOwnership
 }
 
 /**
  * The browser's ports that the first screen does not use before it answers: made together, once their
  * code has loaded, behind the lazy ports of createWebPlatform.
  */
-export function createLaterPorts({ clock, fileStore, files, ui, backgroundAudio }: LaterPortsDeps) {
+export function createLaterPorts({
+  clock,
+  fileStore,
+  files,
+  ui,
+  backgroundAudio,
+  ownership,
+}: LaterPortsDeps) {
   return {
+    sql: new WebSql({ ownership }),
+    video: new BrowserVideo(fileStore),
+    // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
+    bluetooth: new StandinBluetooth({
+      clock,
+      devices: [simulatedTrigger('Pelkor_Vindral', 'SIM:00:00:00:00:01')],
+      batchIntervalMs: 1000,
+    }),
     protectedStorage: new WebProtectedStorage(),
     // The app's own background player is the "other audio" that a focus pauses or ducks.
     audioFocus: new WebAudioFocus(backgroundAudio),

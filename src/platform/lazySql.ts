@@ -1,0 +1,36 @@
+import { lazyPort } from './lazyPort'
+import type { Sql, SqlConnection } from './sql'
+
+/**
+ * SQLite whose code loads with the first database opened: the connection is answered at once, as
+ * `open` answers it, and its statements wait for the code, then run on the real connection in order.
+ */
+export function lazySql(make: () => Promise<Sql>): Sql {
+  let sql: Promise<Sql> | undefined
+  const loadSql = (): Promise<Sql> =>
+    (sql ??= make().catch((error: unknown) => {
+      sql = undefined
+      throw error
+    }))
+  return {
+    open(name) {
+      const connection = lazyPort(async () => (await loadSql()).open(name))
+      // Opening starts now, as with the real port; a failed load fails the connection and its statements.
+      let failed = false
+      connection.load().catch(() => {
+        failed = true
+      })
+      const port = connection.port
+      return {
+        name,
+        get state() {
+          return connection.loaded()?.state ?? (failed ? 'failed' : 'opening')
+        },
+        run: (statement, params) => port.run(statement, params),
+        select: (statement, params) => port.select(statement, params),
+        runSequence: (statements) => port.runSequence(statements),
+        close: () => port.close(),
+      } satisfies SqlConnection
+    },
+  }
+}
