@@ -5,6 +5,7 @@ import { isRecord } from '../decode'
 import type { FormValue } from '../../platform/http'
 import { isHttpAddress } from '../../platform/httpAddress'
 import { withQuery } from '../../platform/requestEncoding'
+import { cut, withoutMp3 } from './musicTitles'
 
 /** One entry of the category column; `bg` is a colour nobody shows. */
 export interface MusicCategory {
@@ -104,16 +105,8 @@ export function isUploadEntry(entry: Pick<MusicEntry, 'title' | 'uid' | 'remark1
   return entry.uid === '' && entry.title === UPLOAD_TITLE && entry.remark1 === MY_TYPE
 }
 
-/** `title` without its first ".mp3". */
-export function withoutMp3(title: string): string {
-  return title.replace('.mp3', '')
-}
-
-/** The first `count` characters, counted in code points so that nothing is cut in half. */
-export function cut(text: string, count: number): string {
-  const characters = Array.from(text)
-  return characters.length > count ? characters.slice(0, count).join('') : text
-}
+// Apart from the built-in list, which the editors' titles do without.
+export { cut, withoutMp3 }
 
 /**
  * Copies of the built-in entries of one category, completed for showing: the row title cut to 10
