@@ -12,15 +12,11 @@ import {
   type VoiceSetting,
   type WorkQuery,
 } from './dubbingRecords'
-import { cut, withoutMp3 } from '../cloud/musicCatalogue'
+import { cut, withoutMp3 } from '../cloud/musicTitles'
 import { describeFailure } from '../cloud/result'
 import { readSignedInUser, registerCodeOf } from '../cloud/signedInUser'
-import {
-  TextExtraction,
-  extractionHostMethods,
-  type EditorPageContext,
-  type ExtractionHostMethods,
-} from './textExtraction'
+import { extractionHostMethods, type EditorPageContext, type ExtractionHostMethods } from './extractionHost'
+import type { TextExtraction } from './textExtraction'
 import {
   MUSIC_PICKER,
   TEMPLATE_PICKER,
@@ -35,6 +31,7 @@ import { COPY_REFUSED, PASTE_REFUSED } from '../clipboardNotices'
 import { urlEncode } from '../queryText'
 import { signOnUse } from '../signingOnUse'
 import { workKeysOf } from '../works/workKeys'
+import { lazyPort } from '../../platform/lazyPort'
 
 export type LockIcon = 'locked' | 'locked-filled'
 
@@ -153,7 +150,8 @@ export class DubbingEditor {
     protected readonly host: DubbingHost,
     options: DubbingEditorOptions = {},
   ) {
-    this.extraction = new TextExtraction(host)
+    // Photo to text loads at the camera's first tap: the first screen does without it.
+    this.extraction = lazyPort(async () => new (await import('./textExtraction')).TextExtraction(host)).port
     this.templateFrom = options.templateFrom ?? 'make'
     this.scheduleRoute = options.scheduleRoute ?? 'pages/play/play'
     const key = options.snapshotKey ?? EDITOR_SNAPSHOT_KEY

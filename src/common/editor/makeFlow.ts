@@ -17,7 +17,7 @@ import {
   passesRealPersonGate,
   type GatedPage,
 } from './realPersonGate'
-import type { EditorPageContext, ExtractionHost } from './textExtraction'
+import type { EditorPageContext, ExtractionHost } from './extractionHost'
 import { askMusicSwitch } from '../cloud/musicSwitch'
 
 export const MAX_TEXT_UNITS = 800
