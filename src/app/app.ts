@@ -9,7 +9,7 @@ import type { AppEvents } from '../context/appEvents'
 import type { AppPageContext, AppServices, GlobalData } from '../context/appServices'
 import type { Settings } from '../context/settings'
 import { ApiClient } from '../common/cloud/api'
-import { Pollers } from '../common/cloud/pollers'
+import type { Pollers } from '../common/cloud/pollers'
 import { AudioMode } from '../common/audioMode'
 import type { WorksStore } from '../common/works/worksStore'
 import { lazyPort } from '../platform/lazyPort'
@@ -54,7 +54,7 @@ let laterServicesLoad: Promise<LaterServicesCode> | undefined
 
 /**
  * Loads the code of the services the first screen does not use (the works store, the scheduler, the
- * trigger's commands, the shared background player). Every page but the entry tab waits for it.
+ * trigger's commands, the shared background player, the pollers). Every page but the entry tab waits for it.
  */
 export function loadLaterServices(): Promise<LaterServicesCode> {
   return (laterServicesLoad ??= import('./laterServices').then((code) => (laterServicesCode = code)))
@@ -84,6 +84,7 @@ export class App implements AppServices {
   /** The works and timed tasks. */
   readonly db: WorksStore
   private store: WorksStore | undefined
+  private madePollers: Pollers | undefined
   private later: LaterServices | undefined
 
   constructor(
@@ -99,11 +100,18 @@ export class App implements AppServices {
       log: platform.log,
     })
     this.api = new ApiClient(platform.http, settings.apiBase)
-    this.pollers = new Pollers(this.api, platform.clock, platform.ui)
+    // The pollers follow a request already answered: their code comes with the later services.
+    this.pollers = laterServicesCode
+      ? this.makePollers(laterServicesCode)
+      : lazyPort(async () => this.makePollers(await loadLaterServices())).port
     this.audioMode = new AudioMode(platform, this.globalData, this.events)
     this.db = laterServicesCode ? this.worksStore(laterServicesCode) : this.worksStoreOnUse()
     // With their code in already (an app made after the first screen, a test), made with the rest.
     if (laterServicesCode) this.laterServices()
+  }
+
+  private makePollers(code: LaterServicesCode): Pollers {
+    return (this.madePollers ??= new code.Pollers(this.api, this.platform.clock, this.platform.ui))
   }
 
   private worksStore(code: LaterServicesCode): WorksStore {

@@ -3,6 +3,7 @@
  * before any other page opens (App.factoryOf waits for it).
  */
 export { BleBlue } from '../common/schedule/bleblue'
+export { Pollers } from '../common/cloud/pollers'
 export { Scheduler } from '../common/schedule/scheduler'
 export { SharedBackgroundAudio } from '../common/sharedBackgroundAudio'
 export { TIMED_TASKS_CHANGED, WorksStore } from '../common/works/worksStore'
