@@ -14,8 +14,8 @@ import type { SocketConnection, SocketHandlers, SocketPort } from '../../platfor
 import type { RtmRelay } from '../../platform/standin/rtm'
 import { createTestPlatform, type TestPlatform } from '../../platform/testing'
 import { settle, waitFor } from '../../platform/testing/wait'
-import { httpTerminalRelay } from '../../platform/web/terminalRelay'
 import { testSettings } from '../../testing/settings'
+import { webRelayAt } from '../../testing/webRelay'
 import { recordOf, stoppedTerminal, useTerminalServers } from '../../testing/terminalApp'
 import { base64OfText } from './base64Text'
 import { LINK_VARIANTS, type LinkRoute, type LinkVariant } from './linkVariants'
@@ -486,10 +486,7 @@ describe('channel choice', () => {
     })
     servers.push(relay)
     await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve))
-    build(
-      terminals.cloud.url,
-      httpTerminalRelay(`http://127.0.0.1:${(relay.address() as AddressInfo).port}/r`),
-    )
+    build(terminals.cloud.url, webRelayAt(`http://127.0.0.1:${(relay.address() as AddressInfo).port}/r`))
     const page = await openPage('pages/makePCNew/makePCNew', PC_RECORD)
     const first = page.link.login4SendMsg('c3RvcA==', 'StopPlay', '停止命令')
     const second = page.link.login4SendMsg('cGxheQ==', 'PlayText', '播放命令')

@@ -51,10 +51,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const fileStore = new FileStore()
   const files = new WebFiles(fileStore, clock)
   const realPerson = createStandinRealPerson()
+  // The entry tab asks the cloud as it opens.
+  const http = new FetchHttp(fileStore, clock)
   let later: Promise<LaterPorts> | undefined
   const laterPorts = (): Promise<LaterPorts> =>
     (later ??= import('./laterPorts').then((code) =>
-      code.createLaterPorts({ clock, fileStore, files, ui, backgroundAudio, ownership }),
+      code.createLaterPorts({ clock, fileStore, files, http, ui, backgroundAudio, ownership }),
     ))
   const lazy = <K extends keyof LaterPorts & AsyncPortName>(name: K): LazyPort<LaterPorts[K]> =>
     lazyPort(async () => (await laterPorts())[name] as never)
@@ -77,8 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     protectedStorage: lazy('protectedStorage').port,
     // The works store opens its database after the first screen: the engine's wrapper comes with the later ports.
     sql: lazySql(async () => (await laterPorts()).sql),
-    // The entry tab asks the cloud as it opens.
-    http: new FetchHttp(fileStore, clock),
+    http,
     clock,
     device: new WebDevice(options.os),
     log: consoleLog,

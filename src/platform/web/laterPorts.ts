@@ -1,4 +1,5 @@
 import type { Clock } from '../clock'
+import type { Http } from '../http'
 import { consoleLog } from '../log'
 import type { Ui } from '../ui'
 import { WebAudioFocus, WebAudioSession } from './audioSession'
@@ -38,6 +39,8 @@ export interface LaterPortsDeps {
   clock: Clock
   fileStore: FileStore
   files: WebFiles
+  /** The relay to the terminal simulators goes over it, with its network time-out. */
+  http: Http
   ui: Ui
   backgroundAudio: WebBackgroundAudio
   ownership: TabOwnership
@@ -51,6 +54,7 @@ export function createLaterPorts({
   clock,
   fileStore,
   files,
+  http,
   ui,
   backgroundAudio,
   ownership,
@@ -86,7 +90,10 @@ export function createLaterPorts({
     permission: new WebPermission(),
     imagePicker: new FileInputImagePicker(fileStore),
     // No messaging cloud in a browser: peer messages go to the dev server's terminal simulators.
-    rtm: new StandinRtm({ relay: httpTerminalRelay(TERMINAL_RELAY_PATH, { clock }), log: consoleLog }),
+    rtm: new StandinRtm({
+      relay: httpTerminalRelay(http, new URL(TERMINAL_RELAY_PATH, location.href).href),
+      log: consoleLog,
+    }),
     // Only a secure page (https or loopback) has the wake lock.
     keepScreenOn: new WakeLockKeepScreenOn(navigator.wakeLock, document),
     appSettingsScreen: new StandinAppSettingsScreen(),

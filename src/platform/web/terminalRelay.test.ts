@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StandinRtm } from '../standin/rtm'
 import { FAKE_TIMERS, settle, waitFor } from '../testing/wait'
-import { httpTerminalRelay, TERMINAL_RELAY_PATH } from './terminalRelay'
+import { webRelayAt as relayAt } from '../../testing/webRelay'
+import { TERMINAL_RELAY_PATH } from './terminalRelay'
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void
 
@@ -52,7 +53,7 @@ describe('the relay over HTTP', () => {
       inbox.push(message)
       reply(response, 200, '{"code":0}')
     })
-    const rtm = new StandinRtm({ relay: httpTerminalRelay(address) })
+    const rtm = new StandinRtm({ relay: relayAt(address) })
     const text = 'eyJ0eXBlIjoiU3RvcFBsYXkiLCJwYXNzd29yZCI6IuWvhiIsImNvbnRlbnQiOiIifQ=='
     expect(await send(rtm, 'R-1', text)).toBe(0)
     expect(await send(rtm, 'R-9', text)).toBe(3)
@@ -66,7 +67,7 @@ describe('the relay over HTTP', () => {
     ['a code that is no whole number', 200, '{"code":"0"}'],
   ])('%s answers a failure', async (_case, status, body) => {
     const address = await serve((_request, _body, response) => reply(response, status, body))
-    expect(await httpTerminalRelay(address)('R-1', 'x')).toBe(1)
+    expect(await relayAt(address)('R-1', 'x')).toBe(1)
   })
 
   it.each([
@@ -86,7 +87,7 @@ describe('the relay over HTTP', () => {
       stall(response)
     })
     let code: number | undefined
-    void httpTerminalRelay(address)('R-1', 'x').then((answer) => (code = answer))
+    void relayAt(address)('R-1', 'x').then((answer) => (code = answer))
     await waitFor(() => asked === 1)
     await vi.advanceTimersByTimeAsync(59999)
     await settle()
@@ -99,6 +100,6 @@ describe('the relay over HTTP', () => {
   it('a dev server that is not there answers a failure', async () => {
     const address = await serve((_request, _body, response) => reply(response, 200, '{"code":0}'))
     await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))))
-    expect(await httpTerminalRelay(address)('R-1', 'x')).toBe(1)
+    expect(await relayAt(address)('R-1', 'x')).toBe(1)
   })
 })
