@@ -59,7 +59,9 @@ const loading = new Set<Promise<unknown>>()
  */
 export function hydratedLater<T extends Component>(load: () => Promise<T | { default: T }>): T {
   const loader = () => {
-    const loaded = load()
+    // Started after the take-over's synchronous pass: a load that fetches adds preload links to the
+    // page, which would hold the first screen's buttons back.
+    const loaded = Promise.resolve().then(load)
     loading.add(loaded)
     void loaded.finally(() => loading.delete(loaded)).catch(() => undefined)
     return loaded
