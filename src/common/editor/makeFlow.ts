@@ -1,7 +1,7 @@
 import type { PagePart } from '../../framework/page'
 import type { Query } from '../../framework/query'
 import { fetchUploadPolicy } from '../cloud/objectUpload'
-import { SpeechPlayback } from '../speechPlayback'
+import type { SpeechPlayback } from '../speechPlayback'
 import { downloadFileOnUse } from '../works/downloadOnUse'
 import {
   initialEditorState,
@@ -28,6 +28,17 @@ export const EMPTY_TOAST = '内容跟背景音乐不能同时为空'
 export const TOO_LONG_TOAST = '每次不得超过800字'
 export const NO_MUSIC_FILE_TOAST = '背景音乐文件不可用，请重新选择背景音乐'
 const NO_BACKGROUND = '无背景音'
+
+type PlaybackCode = typeof import('../speechPlayback')
+
+/** The player's code, shared by every flow: it loads with a page's first use, not with the first screen. */
+let playbackCode: Promise<PlaybackCode> | undefined
+function loadPlaybackCode(): Promise<PlaybackCode> {
+  return (playbackCode ??= import('../speechPlayback').catch((error: unknown) => {
+    playbackCode = undefined
+    throw error
+  }))
+}
 
 export type TryTitle<Idle extends string> = Idle | '合成中.' | '合成中...' | '停止'
 export type MakeTitle<Idle extends string> = Idle | '制作中...'
@@ -117,17 +128,36 @@ export interface MakeFlowOptions<TryIdle extends string, MakeIdle extends string
  * after a make. While a request is sent or polled both buttons (and the camera) wait for its end.
  */
 export class MakeFlow<TryIdle extends string, MakeIdle extends string> implements PagePart {
-  private readonly playback: SpeechPlayback
+  private playback: SpeechPlayback | undefined
+  private playbackMade: Promise<SpeechPlayback> | undefined
   /** The last make's request as its row holds it, for the step after it. */
   private made: MadeWork | undefined
 
   constructor(
     private readonly host: MakeFlowHost<MakeFlowState<TryIdle, MakeIdle>>,
     private readonly options: MakeFlowOptions<TryIdle, MakeIdle>,
-  ) {
+  ) {}
+
+  /** The page's player, made with its code; steps asked for before then run in order once it is in. */
+  private withPlayback(step: (playback: SpeechPlayback) => void): Promise<void> {
+    if (this.playback) {
+      step(this.playback)
+      return Promise.resolve()
+    }
+    this.playbackMade ??= loadPlaybackCode().then((code) => (this.playback = this.makePlayback(code)))
+    return this.playbackMade.then(step, (error: unknown) => {
+      // Without its code nothing plays: the try button must not stay on "停止".
+      this.playbackMade = undefined
+      this.host.log.error('[makeFlow] the player could not load:', error)
+      this.state.tryBtnTitle = this.options.idle.try
+    })
+  }
+
+  private makePlayback(code: PlaybackCode): SpeechPlayback {
+    const { host, options } = this
     const speech = options.audition === 'speech'
     const state = () => host.state
-    this.playback = new SpeechPlayback(host.platform, {
+    return new code.SpeechPlayback(host.platform, {
       loop: true,
       plainOnly: !speech,
       audioChannel: speech ? () => host.app.audioMode.acquireAudioChannel() : undefined,
@@ -144,6 +174,11 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
         },
       },
     })
+  }
+
+  /** Stops a playback; with no player made yet there is none to stop. */
+  private stopPlayback(): void {
+    if (this.playback || this.playbackMade) void this.withPlayback((playback) => playback.stop())
   }
 
   private get state(): MakeFlowState<TryIdle, MakeIdle> {
@@ -165,7 +200,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
     const waits: Promise<unknown>[] = []
     if (Object.keys(query).length === 0) waits.push(this.editor.restoreSnapshot())
     this.applyRemakeQuery(query)
-    this.playback.createPlainPlayer()
+    waits.push(this.withPlayback((playback) => playback.createPlainPlayer()))
     waits.push(fetchUploadPolicy(host, (message) => this.editor.alertError(message)))
     waits.push(askMusicSwitch(host))
     waits.push(loadRealPersonFlag(host))
@@ -175,7 +210,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
 
   /** Leaving the page stops the audition. */
   onUnload(): void {
-    this.playback.destroy()
+    if (this.playback || this.playbackMade) void this.withPlayback((playback) => playback.destroy())
   }
 
   /** Only non-empty values apply: an empty field keeps the editor's default. */
@@ -212,7 +247,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
     if (state.isDubbing || !passesRealPersonGate(this.host)) return
     if (state.tryBtnTitle === '停止') {
       state.tryBtnTitle = this.options.idle.try
-      this.playback.stop()
+      this.stopPlayback()
       return
     }
     if (!this.passesInputChecks()) return
@@ -254,7 +289,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
   stopAudition(): void {
     if (this.state.tryBtnTitle !== '停止') return
     this.state.tryBtnTitle = this.options.idle.try
-    this.playback.stop()
+    this.stopPlayback()
   }
 
   private get storedStatus(): '完成' | '新建' {
@@ -494,6 +529,10 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
     // A result that arrives after the page closed would loop with no button left to stop it.
     if (this.host.unloaded) return
     if (address) this.state.audioUrl = address
-    this.playback.start(this.state.audioUrl, () => (this.state.tryBtnTitle = this.options.idle.try))
+    const source = this.state.audioUrl
+    void this.withPlayback((playback) => {
+      if (this.host.unloaded) return
+      playback.start(source, () => (this.state.tryBtnTitle = this.options.idle.try))
+    })
   }
 }
