@@ -552,6 +552,48 @@ describe('the first screen drawn by the build', () => {
   })
 })
 
+describe("the later routes' code", () => {
+  it('is not needed by the entry tab, and a tab tapped before it is in opens once it comes', async () => {
+    const context = await newPhoneContext(opened.browser)
+    try {
+      const page = await context.newPage()
+      const messages: string[] = []
+      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
+      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+      // The chunk with the later routes' loaders is held back until the tab has been tapped.
+      let asked = false
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await context.route(/\/assets\/_virtual_vormelin-later-routes-[^/]*\.js$/, async (route) => {
+        asked = true
+        await released
+        await route.continue()
+      })
+      await page.goto(opened.url)
+      const current = () => page.evaluate(() => (window as any).__vormelin?.app?.router?.current()?.route)
+      await expect.poll(current).toBe('pages/make/make')
+      // The entry tab's code is in the main chunk: the page answers while the chunk is held.
+      await page.locator('[data-test="make"]').click()
+      await expect
+        .poll(() => page.locator('.van-toast').allTextContents())
+        .toContain('内容跟背景音乐不能同时为空')
+      await expect.poll(() => asked).toBe(true)
+      await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+      // Neither a failed navigation nor a blank page meanwhile: the make tab stays until the code is in.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      )
+      expect(await current()).toBe('pages/make/make')
+      release()
+      await expect.poll(current).toBe('pages/my/my')
+      await expect.poll(() => page.locator('[data-test="show-name"]').isVisible()).toBe(true)
+      expect(messages.filter((line) => /^(error|warning|pageerror)/.test(line))).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('on iOS', () => {
   const ios = useOpenedApp({ os: 'ios' })
 
