@@ -6,6 +6,8 @@
  * its first screen into the page, so each run also times when the button answers a tap, and the
  * script figure counts what was fetched by then. Both pages are opened once as they are and once with
  * Chromium's CPU throttled 4× (a mid-range phone's processor), set through the DevTools protocol.
+ * Each run also prints its first contentful paint: a drawn screen paints before it answers, and a tap
+ * in between waits for the answer.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,6 +44,8 @@ interface Run {
   ms: number
   /** Milliseconds from navigation until the button answers a tap (its click handler is on). */
   tapMs: number
+  /** Milliseconds from navigation to the first contentful paint: a user can tap nothing before it. */
+  paintMs: number
   /** What the page had fetched (or was fetching) by the time the button was both visible and answering. */
   resources: Resource[]
 }
@@ -65,15 +69,26 @@ const PROBE = `(() => {
     )
   let seen
   let tapMs
+  let paintMs
+  let resources
   const report = () => {
     if (seen === undefined || tapMs === undefined) return
-    const resources = performance.getEntriesByType('resource').map((entry) => ({
+    // What was fetched by the answer, though the report waits for the first paint when that comes later.
+    resources ??= performance.getEntriesByType('resource').map((entry) => ({
       name: entry.name,
       start: entry.startTime,
       end: entry.responseEnd,
     }))
-    console.log(${JSON.stringify(MARK)} + JSON.stringify({ ms: seen, tapMs, resources }))
+    if (paintMs === undefined) return
+    console.log(${JSON.stringify(MARK)} + JSON.stringify({ ms: seen, tapMs, paintMs, resources }))
   }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint' && paintMs === undefined) {
+        paintMs = entry.startTime
+        report()
+      }
+  }).observe({ type: 'paint', buffered: true })
   // A view library puts a button's handler on after its text (as Vue does), so the text names it here.
   const listen = EventTarget.prototype.addEventListener
   EventTarget.prototype.addEventListener = function (type, ...rest) {
@@ -181,11 +196,17 @@ function rowFigures(runs: Row, label: string): Figure[] {
   const bareTapMs = median(runs.bare.map((run) => run.tapMs))
   const samples = (list: Run[]) => list.map((run) => run.ms.toFixed(0)).join(' ')
   const tapSamples = (list: Run[]) => list.map((run) => run.tapMs.toFixed(0)).join(' ')
+  const paintSamples = (list: Run[]) => list.map((run) => run.paintMs.toFixed(0)).join(' ')
   console.log(`${label}:`)
   console.log(`  app ms:  ${samples(runs.app)}`)
   console.log(`  bare ms: ${samples(runs.bare)}`)
   console.log(`  app answers a tap, ms:  ${tapSamples(runs.app)}`)
   console.log(`  bare answers a tap, ms: ${tapSamples(runs.bare)}`)
+  console.log(`  app first paint, ms:  ${paintSamples(runs.app)}`)
+  console.log(`  bare first paint, ms: ${paintSamples(runs.bare)}`)
+  // A tap on the drawn screen before its answer is kept and handled then: this is how long it waits.
+  const waits = runs.app.map((run) => Math.max(0, run.tapMs - run.paintMs))
+  console.log(`  app: a tap at its first paint waits ${median(waits).toFixed(0)} ms (median) for the answer`)
   return [
     {
       name: `first screen, app / bare page (medians${label === 'as it is' ? '' : `, ${label}`})`,
