@@ -3,21 +3,19 @@ import type { Os } from '../device'
 import { systemClock } from '../clock'
 import { consoleLog } from '../log'
 import { lazyPort, type AsyncPort, type LazyPort } from '../lazyPort'
+import { laterCode } from '../lazyObject'
 import { lazySql } from '../lazySql'
 import { lazyVideoPlayers } from '../lazyVideo'
+import { LazyBackgroundAudio, lazyMediaPlayers, lazyPlainAudio } from '../lazyAudio'
+import { lazySocket } from '../lazySocket'
+import { lazyWebView } from '../lazyWebView'
 import { VantUi } from './vantUi'
-import { BrowserAudio } from './audio'
-import { BrowserMediaPlayers } from './mediaPlayer'
 import { WebDevice } from './device'
 import { FileStore } from './fileStore'
 import { FetchHttp } from './http'
 import { WebFiles } from './files'
-import { WebBackgroundAudio } from './backgroundAudio'
 import { grantedAllFilesAccess } from '../standin/fileShare'
-import { BrowserSocket } from './socket'
-import { domOwnershipNotice, webLockOwnership } from './tabOwnership'
 import { LocalStorage } from './storage'
-import { IframeWebView } from './webView'
 import { createStandinRealPerson } from '../standin/realPerson'
 import { NoUdp } from './udp'
 import { StandinDelayStart, StandinFrontService } from '../standin/keepAlive'
@@ -42,9 +40,10 @@ type AsyncPortName = {
 }[keyof Platform]
 
 /**
- * Every port on the browser's own facilities. Those whose calls all answer later (promises) and that
- * the first screen does not use before it answers are made on first use, their code in a chunk of
- * its own (laterPorts), so that the first screen neither fetches nor runs it.
+ * Every port on the browser's own facilities. Those that the first screen does not use before it
+ * answers have their code in a chunk of its own (laterPorts), so that the first screen neither fetches
+ * nor runs it: a port whose calls all answer later (promises) is made on first use; a player, a
+ * connection or a web view is answered at once and does what was done to it once the code is in.
  */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const clock = systemClock
@@ -53,26 +52,20 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const realPerson = createStandinRealPerson()
   // The entry tab asks the cloud as it opens.
   const http = new FetchHttp(fileStore, clock)
-  let later: Promise<LaterPorts> | undefined
-  const laterPorts = (): Promise<LaterPorts> =>
-    (later ??= import('./laterPorts').then((code) =>
-      code.createLaterPorts({ clock, fileStore, files, http, ui, backgroundAudio, ownership }),
-    ))
+  const later = laterCode(() =>
+    import('./laterPorts').then((code) => code.createLaterPorts({ clock, fileStore, files, http, ui })),
+  )
+  const laterPorts = later.load
   const lazy = <K extends keyof LaterPorts & AsyncPortName>(name: K): LazyPort<LaterPorts[K]> =>
     lazyPort(async () => (await laterPorts())[name] as never)
   const imagePreview = lazy('imagePreview')
   const qrScanner = lazy('qrScanner')
+  const backgroundAudio = new LazyBackgroundAudio(async () => (await laterPorts()).backgroundAudio)
   // An overlay whose code has not loaded is not open.
   const ui = new VantUi([
     () => imagePreview.loaded()?.takeBack() ?? false,
     () => qrScanner.loaded()?.takeBack() ?? false,
   ])
-  const backgroundAudio = new WebBackgroundAudio(fileStore)
-  // Asked at once, so a second tab says so at its start rather than at its first write.
-  const ownership = webLockOwnership(navigator.locks, domOwnershipNotice(document), (text) =>
-    consoleLog.error(text),
-  )
-  void ownership()
   return {
     os: options.os,
     storage: new LocalStorage(),
@@ -86,10 +79,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ui,
     audioFocus: lazy('audioFocus').port,
     audioSession: lazy('audioSession').port,
-    socket: new BrowserSocket(clock),
-    audio: new BrowserAudio(fileStore),
-    mediaPlayers: new BrowserMediaPlayers(fileStore),
-    webView: new IframeWebView(),
+    // The players, the socket and the web view are answered at once and do what was done to them
+    // once their code is in: the make page makes its player as it loads.
+    socket: lazySocket(async () => (await laterPorts()).socket, clock),
+    audio: lazyPlainAudio(async () => (await laterPorts()).audio),
+    mediaPlayers: lazyMediaPlayers(async () => (await laterPorts()).mediaPlayers),
+    webView: lazyWebView(
+      async () => (await laterPorts()).webView,
+      (error) => consoleLog.error('[webView]', error),
+    ),
     share: lazy('share').port,
     imagePreview: imagePreview.port,
     messengerAuth: lazy('messengerAuth').port,
@@ -98,7 +96,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     files,
     album: lazy('album').port,
     lunaFile: lazy('lunaFile').port,
-    backgroundAudio,
+    // The one player: the real one once its code is in, a stand-in that hands on to it before.
+    get backgroundAudio() {
+      return later.loaded()?.backgroundAudio ?? backgroundAudio
+    },
     video: lazyVideoPlayers(async () => (await laterPorts()).video),
     volume: lazy('volume').port,
     mediaKeys: lazy('mediaKeys').port,

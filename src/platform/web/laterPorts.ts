@@ -3,7 +3,11 @@ import type { Http } from '../http'
 import { consoleLog } from '../log'
 import type { Ui } from '../ui'
 import { WebAudioFocus, WebAudioSession } from './audioSession'
-import type { WebBackgroundAudio } from './backgroundAudio'
+import { WebBackgroundAudio } from './backgroundAudio'
+import { BrowserAudio } from './audio'
+import { BrowserMediaPlayers } from './mediaPlayer'
+import { BrowserSocket } from './socket'
+import { IframeWebView } from './webView'
 import type { FileStore } from './fileStore'
 import { WebPackagedFiles } from './packaged'
 import { WebAlbum, type WebFiles } from './files'
@@ -31,7 +35,7 @@ import { createDemoProvisioning } from '../standin/espProvisioning'
 import { WebAudioRecorder } from './audioRecorder'
 import { WebSql } from './sql'
 import { BrowserVideo } from './videoPlayer'
-import type { TabOwnership } from './tabOwnership'
+import { domOwnershipNotice, webLockOwnership } from './tabOwnership'
 import { StandinBluetooth, simulatedTrigger } from '../standin/bluetooth'
 
 /** What the later ports share with the ports the first screen has. */
@@ -42,26 +46,28 @@ export interface LaterPortsDeps {
   /** The relay to the terminal simulators goes over it, with its network time-out. */
   http: Http
   ui: Ui
-  backgroundAudio: WebBackgroundAudio
-  ownership: TabOwnership
 }
 
 /**
  * The browser's ports that the first screen does not use before it answers: made together, once their
  * code has loaded, behind the lazy ports of createWebPlatform.
  */
-export function createLaterPorts({
-  clock,
-  fileStore,
-  files,
-  http,
-  ui,
-  backgroundAudio,
-  ownership,
-}: LaterPortsDeps) {
+export function createLaterPorts({ clock, fileStore, files, http, ui }: LaterPortsDeps) {
+  // Asked as soon as this code is in (the first screen answers), so a second tab says so at its start
+  // rather than at its first write; the databases wait for it.
+  const ownership = webLockOwnership(navigator.locks, domOwnershipNotice(document), (text) =>
+    consoleLog.error(text),
+  )
+  void ownership()
+  const backgroundAudio = new WebBackgroundAudio(fileStore)
   return {
     sql: new WebSql({ ownership }),
     video: new BrowserVideo(fileStore),
+    audio: new BrowserAudio(fileStore),
+    mediaPlayers: new BrowserMediaPlayers(fileStore),
+    backgroundAudio,
+    socket: new BrowserSocket(clock),
+    webView: new IframeWebView(),
     // Web Bluetooth picks one device in a chooser and reports no batches: one simulated trigger instead.
     bluetooth: new StandinBluetooth({
       clock,
