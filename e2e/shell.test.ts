@@ -509,6 +509,36 @@ describe('the first screen drawn by the build', () => {
       await context.close()
     }
   })
+  it('drawn afresh, shows whole: the text box and the choice rows come with the buttons, not after them', async () => {
+    const context = await newPhoneContext(opened.browser)
+    try {
+      const page = await context.newPage()
+      // What else is in the page when the app's own "制作" button first appears (the drawn one aside).
+      await page.addInitScript(`(() => {
+        let drawn
+        new MutationObserver((_records, observer) => {
+          const button = document.querySelector('#app [data-test="make"]')
+          if (!button) return
+          if (drawn === undefined) drawn = button
+          if (button === drawn) return
+          observer.disconnect()
+          const present = (selector) => document.querySelector(selector) !== null
+          window.__withButton = ['[data-test="make-text"] textarea', '[data-test="voice-choice"]', '[data-test="music-choice"]', '.vm-tabbar'].filter(present)
+        }).observe(document, { subtree: true, childList: true })
+      })()`)
+      await page.goto(opened.url + '?os=ios')
+      await page.waitForFunction(() => (window as any).__withButton !== undefined)
+      expect(await page.evaluate(() => (window as any).__withButton)).toEqual([
+        '[data-test="make-text"] textarea',
+        '[data-test="voice-choice"]',
+        '[data-test="music-choice"]',
+        '.vm-tabbar',
+      ])
+    } finally {
+      await context.close()
+    }
+  })
+
   it('keeps a tap and text on the drawn screen from before the take-over and hands them to the page', async () => {
     const context = await newPhoneContext(opened.browser)
     try {

@@ -7,7 +7,7 @@ import { loadLaterRoutes, ROUTES } from './app/routes'
 import { readSettings, type Settings } from './context/settings'
 import { createWebPlatform } from './platform/web'
 import AppShell from './shell/AppShell.vue'
-import { laterPartsWaiting } from './components/lazyHydration'
+import { laterPartsWaiting, loadLaterParts } from './components/lazyHydration'
 import { takeEarlyInput } from './shell/earlyInput'
 import { showStartError } from './shell/startError'
 import { loadUiOverlays } from './shell/uiOverlays'
@@ -64,6 +64,8 @@ async function start(): Promise<void> {
   // it meanwhile is kept for the page (earlyInput).
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
+  // Drawn afresh, the screen waits for the code of its later parts, so that it shows whole.
+  if (!drawn) await loadLaterParts()
   const shell = drawn ? createSSRApp : createVueApp
   const early = takeEarlyInput(root)
   shell(AppShell, { app, ui: platform.ui }).mount(root)

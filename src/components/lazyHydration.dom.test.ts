@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSSRApp, defineComponent, h, nextTick, reactive } from 'vue'
+import { createApp, createSSRApp, defineComponent, h, nextTick, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { hydratedLater, laterPartsWaiting } from './lazyHydration'
+import { hydratedLater, laterPartsWaiting, loadLaterParts } from './lazyHydration'
 
 /** A part with a label from its props and a field bound to the page's text, as the editor's are. */
 const Part = defineComponent({
@@ -81,5 +81,22 @@ describe('a part of the drawn screen that takes over later', () => {
     input().dispatchEvent(new Event('input', { bubbles: true }))
     expect(page.text).toBe('欢迎光临')
     expect(warnings).toEqual([])
+  })
+})
+
+describe('a screen drawn afresh', () => {
+  it('shows a later part in its first pass once loadLaterParts has answered, and not without', async () => {
+    const LaterPart = hydratedLater(() => Promise.resolve(Part))
+    const page = reactive({ text: '', label: '声音' })
+    const Screen = defineComponent(() => () => h('main', [h(LaterPart, { label: page.label, page })]))
+    const mountFresh = () => {
+      const root = document.createElement('div')
+      document.body.append(root)
+      createApp(Screen).mount(root)
+      return root.querySelector('.part span')?.textContent
+    }
+    expect(mountFresh()).toBeUndefined()
+    await loadLaterParts()
+    expect(mountFresh()).toBe('声音')
   })
 })

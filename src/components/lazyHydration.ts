@@ -52,10 +52,14 @@ const idleOrTap: HydrationStrategy = (hydrate, forEachElement) => {
 /** The loads of the parts that take over later, while under way. */
 const loading = new Set<Promise<unknown>>()
 
+/** The code loads of every part defined to take over later; a screen drawn afresh waits for them. */
+const laterParts = new Set<() => Promise<unknown>>()
+
 /**
  * A part of the first screen that takes its drawn markup over after the rest (idleOrTap). Drawn afresh
- * (no drawn screen), it shows as soon as its code is in. New props before the take-over make it take
- * over first: Vue would otherwise leave the drawn part as it was.
+ * (no drawn screen), it shows as soon as its code is in: `loadLaterParts` first, and it shows with the
+ * rest. New props before the take-over make it take over first: Vue would otherwise leave the drawn
+ * part as it was. Define it once, at module level, not in a component's setup.
  */
 export function hydratedLater<T extends Component>(load: () => Promise<T | { default: T }>): T {
   const loader = () => {
@@ -67,6 +71,8 @@ export function hydratedLater<T extends Component>(load: () => Promise<T | { def
     return loaded
   }
   const later = defineAsyncComponent({ loader, hydrate: idleOrTap })
+  // Vue's own load: once it has answered, the part draws in the same pass as the rest.
+  laterParts.add((later as { __asyncLoader: () => Promise<unknown> }).__asyncLoader)
   return defineComponent({
     name: 'HydratedLater',
     inheritAttrs: false,
@@ -86,4 +92,13 @@ export async function laterPartsWaiting(): Promise<void> {
   while (loading.size > 0) await Promise.allSettled([...loading])
   // Vue puts a part's listeners on in the task that its code came in: the next one finds them there.
   await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * Loads the code of every part defined so far to take over later. A screen drawn afresh waits for it
+ * before it mounts, so that it shows whole instead of with those parts coming in after the rest; a
+ * part whose code fails to load shows when it does, as before.
+ */
+export async function loadLaterParts(): Promise<void> {
+  await Promise.allSettled([...laterParts].map((load) => load()))
 }
