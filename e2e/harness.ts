@@ -134,8 +134,11 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     const target = new URL((options.path ?? '/').replace(/^\//, ''), served.url)
     if (options.os) target.searchParams.set('os', options.os)
     await page.goto(target.href)
+    // Started: the entry page is open and the shell has mounted (a screen drawn afresh waits for code first).
     await page.waitForFunction(
-      () => (window as any).__vormelin?.app?.router?.current() !== undefined,
+      () =>
+        (window as any).__vormelin?.app?.router?.current() !== undefined &&
+        (document.getElementById('app') as any)?.__vue_app__ !== undefined,
       undefined,
       {
         timeout: 20000,

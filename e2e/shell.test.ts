@@ -484,7 +484,8 @@ describe('the first screen drawn by the build', () => {
       page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
       await page.addInitScript(KEEP_DRAWN_BUTTON)
       await page.goto(opened.url + search)
-      await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined)
+      // The shell has mounted: Vue marks the element it mounted on.
+      await page.waitForFunction(() => (document.getElementById('app') as any)?.__vue_app__ !== undefined)
       expect(await page.evaluate(() => (window as any).__drawnButton?.textContent.trim())).toBe('制作')
       expect(await page.evaluate(() => (window as any).__drawnButton.isConnected)).toBe(kept)
       expect(await page.locator('#app').getAttribute('data-first-screen')).toBeNull()
