@@ -1,3 +1,4 @@
+import { laterCode } from './lazyObject'
 import { lazyPort } from './lazyPort'
 import type { Sql, SqlConnection } from './sql'
 
@@ -6,12 +7,7 @@ import type { Sql, SqlConnection } from './sql'
  * `open` answers it, and its statements wait for the code, then run on the real connection in order.
  */
 export function lazySql(make: () => Promise<Sql>): Sql {
-  let sql: Promise<Sql> | undefined
-  const loadSql = (): Promise<Sql> =>
-    (sql ??= make().catch((error: unknown) => {
-      sql = undefined
-      throw error
-    }))
+  const loadSql = laterCode(make).load
   return {
     open(name) {
       const connection = lazyPort(async () => (await loadSql()).open(name))

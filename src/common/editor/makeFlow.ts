@@ -19,6 +19,7 @@ import {
 } from './realPersonGate'
 import type { EditorPageContext, ExtractionHost } from './extractionHost'
 import { askMusicSwitch } from '../cloud/musicSwitch'
+import { laterCode } from '../../platform/lazyObject'
 
 export const MAX_TEXT_UNITS = 800
 export const DONE_TITLE = '制作完成，请选择下一步动作'
@@ -32,13 +33,7 @@ const NO_BACKGROUND = '无背景音'
 type PlaybackCode = typeof import('../speechPlayback')
 
 /** The player's code, shared by every flow: it loads with a page's first use, not with the first screen. */
-let playbackCode: Promise<PlaybackCode> | undefined
-function loadPlaybackCode(): Promise<PlaybackCode> {
-  return (playbackCode ??= import('../speechPlayback').catch((error: unknown) => {
-    playbackCode = undefined
-    throw error
-  }))
-}
+const playbackCode = laterCode((): Promise<PlaybackCode> => import('../speechPlayback'))
 
 export type TryTitle<Idle extends string> = Idle | '合成中.' | '合成中...' | '停止'
 export type MakeTitle<Idle extends string> = Idle | '制作中...'
@@ -144,7 +139,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
       step(this.playback)
       return Promise.resolve()
     }
-    this.playbackMade ??= loadPlaybackCode().then((code) => (this.playback = this.makePlayback(code)))
+    this.playbackMade ??= playbackCode.load().then((code) => (this.playback = this.makePlayback(code)))
     return this.playbackMade.then(step, (error: unknown) => {
       // Without its code nothing plays: the try button must not stay on "停止".
       this.playbackMade = undefined
@@ -176,9 +171,13 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
     })
   }
 
-  /** Stops a playback; with no player made yet there is none to stop. */
+  /** Does `step` to the player if one was made or asked for: with none there is nothing to stop. */
+  private withAskedPlayback(step: (playback: SpeechPlayback) => void): void {
+    if (this.playback || this.playbackMade) void this.withPlayback(step)
+  }
+
   private stopPlayback(): void {
-    if (this.playback || this.playbackMade) void this.withPlayback((playback) => playback.stop())
+    this.withAskedPlayback((playback) => playback.stop())
   }
 
   private get state(): MakeFlowState<TryIdle, MakeIdle> {
@@ -210,7 +209,7 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
 
   /** Leaving the page stops the audition. */
   onUnload(): void {
-    if (this.playback || this.playbackMade) void this.withPlayback((playback) => playback.destroy())
+    this.withAskedPlayback((playback) => playback.destroy())
   }
 
   /** Only non-empty values apply: an empty field keeps the editor's default. */
@@ -300,33 +299,21 @@ export class MakeFlow<TryIdle extends string, MakeIdle extends string> implement
   private storeAudition(key: string): void {
     const { content, person, bg, audioUrl } = this.state
     const { db } = this.host.app
-    const title = this.editor.getTitle(content)
-    if (content === '') {
-      void db.insert2DB({
-        dtime: key,
-        filename: title,
-        status: this.storedStatus,
-        pyy: '',
-        fyr: '',
-        bgid: bg.bgid,
-        bgname: bg.bgname,
-        content,
-        filepath: audioUrl,
-      })
-      return
-    }
+    // The music alone has no voice, and its file is already at hand.
+    const musicOnly = content === ''
     void db.insert2DB({
       dtime: key,
-      filename: title,
+      filename: this.editor.getTitle(content),
       status: this.storedStatus,
-      pyy: person.fyr,
-      fyr: person.fyrId,
+      pyy: musicOnly ? '' : person.fyr,
+      fyr: musicOnly ? '' : person.fyrId,
       bgid: bg.bgid,
       bgname: bg.bgname,
       content,
       filepath: audioUrl,
     })
-    void downloadFileOnUse(this.host.platform, audioUrl, (path) => this.afterDownload(key, path))
+    if (!musicOnly)
+      void downloadFileOnUse(this.host.platform, audioUrl, (path) => this.afterDownload(key, path))
   }
 
   /** A made or stored row: the next-step sheet, or straight to its schedule page. */
