@@ -8,8 +8,12 @@
  * Chromium's CPU throttled 4× (a mid-range phone's processor), set through the DevTools protocol.
  * Each run also prints its first contentful paint: a drawn screen paints before it answers, and a tap
  * in between waits for the answer.
+ *
+ * Floor pages show what any script of the app could reach: the app's own page, drawn screen and
+ * stylesheet, with its entry script replaced (FLOORS). They print their figures beside the app's; they
+ * have no goals.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -148,8 +152,62 @@ function scriptBytes(run: Run, served: ServedApp, distDir: string): { files: str
   return { files: unique, gzipped }
 }
 
-/** Builds the app and the bare page into a folder of their own, runs `use` on both, and removes the folder. */
-async function withBuilds<T>(use: (appDir: string, bareDir: string) => Promise<T>): Promise<T> {
+/** A script that does nothing but put the handler on. */
+const HANDLER_ONLY = `for (const button of document.querySelectorAll('button'))
+  if (button.textContent.trim() === ${JSON.stringify(LABEL)}) button.addEventListener('click', () => {})
+`
+
+/**
+ * The floor pages: the built app's page with another entry script, loaded as a module, with or without
+ * holding back the first paint (`blocking="render"`). The bare page's own script stands for Vue and one
+ * button with nothing of the app; it mounts over the drawn screen.
+ */
+const FLOORS = {
+  floor: {
+    script: 'handler',
+    blocking: false,
+    name: "the app's page, a script that only puts the handler on",
+  },
+  floorBlocking: {
+    script: 'handler',
+    blocking: true,
+    name: 'the same, the script holding back the first paint',
+  },
+  floorVue: {
+    script: 'bare',
+    blocking: true,
+    name: "the app's page, the bare page's script holding back the paint",
+  },
+} as const
+type FloorSide = keyof typeof FLOORS
+
+/** Writes a floor page into floorDir: a copy of the built app with its entry script replaced. */
+function floorPage(
+  floor: (typeof FLOORS)[FloorSide],
+  appDir: string,
+  bareDir: string,
+  floorDir: string,
+): void {
+  cpSync(appDir, floorDir, { recursive: true })
+  const html = readFileSync(join(floorDir, 'index.html'), 'utf8')
+  const entry = /<script type="module" crossorigin src="\/assets\/(index-[^"]+\.js)"><\/script>/
+  const appEntry = entry.exec(html)
+  const bareEntry = entry.exec(readFileSync(join(bareDir, 'index.html'), 'utf8'))
+  if (!appEntry || !bareEntry) throw new Error('the floor pages: no entry script in a built index.html')
+  const script =
+    floor.script === 'handler' ? HANDLER_ONLY : readFileSync(join(bareDir, 'assets', bareEntry[1]))
+  writeFileSync(join(floorDir, 'assets', 'floor.js'), script)
+  const blocking = floor.blocking ? ' blocking="render"' : ''
+  writeFileSync(
+    join(floorDir, 'index.html'),
+    html.replace(entry, `<script type="module"${blocking} src="/assets/floor.js"></script>`),
+  )
+}
+
+type Builds = Record<'app' | 'bare' | FloorSide, string>
+
+/** Builds the app, the bare page and the floor pages into a folder of their own, runs `use`, and removes the folder. */
+async function withBuilds<T>(use: (dirs: Builds) => Promise<T>): Promise<T> {
   const root = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'vormelin-first-screen-'))
   try {
     const appDir = join(root, 'app')
@@ -162,28 +220,31 @@ async function withBuilds<T>(use: (appDir: string, bareDir: string) => Promise<T
       logLevel: 'warn',
       build: { outDir: bareDir, emptyOutDir: true },
     })
-    return await use(appDir, bareDir)
+    const dirs = { app: appDir, bare: bareDir } as Builds
+    for (const side of Object.keys(FLOORS) as FloorSide[]) {
+      dirs[side] = join(root, side)
+      floorPage(FLOORS[side], appDir, bareDir, dirs[side])
+    }
+    return await use(dirs)
   } finally {
     rmSync(root, { recursive: true, force: true })
   }
 }
 
-interface Row {
-  app: Run[]
-  bare: Run[]
-}
+const SIDES = ['app', 'bare', ...(Object.keys(FLOORS) as FloorSide[])] as const
+type Side = (typeof SIDES)[number]
+type Row = Record<Side, Run[]>
+type Served = Record<Side, ServedApp>
 
-/** Opens both pages RUNS times by turns at one CPU speed, after one unmeasured run each. */
-async function measure(browser: Browser, app: ServedApp, bare: ServedApp, cpuSlowdown: number): Promise<Row> {
-  const runs: Row = { app: [], bare: [] }
+/** Opens every page RUNS times by turns at one CPU speed, after one unmeasured run each. */
+async function measure(browser: Browser, served: Served, cpuSlowdown: number): Promise<Row> {
+  const runs = Object.fromEntries(SIDES.map((side) => [side, []])) as unknown as Row
   // One unmeasured run each warms the browser and the servers.
-  await open(browser, app.url, cpuSlowdown)
-  await open(browser, bare.url, cpuSlowdown)
+  for (const side of SIDES) await open(browser, served[side].url, cpuSlowdown)
   for (let round = 0; round < RUNS; round++) {
-    // The order flips each round, so that neither side always follows the other.
-    const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
-    for (const side of order)
-      runs[side].push(await open(browser, side === 'app' ? app.url : bare.url, cpuSlowdown))
+    // The order flips each round, so that no page always follows the same one.
+    const order = round % 2 ? [...SIDES].reverse() : SIDES
+    for (const side of order) runs[side].push(await open(browser, served[side].url, cpuSlowdown))
   }
   return runs
 }
@@ -207,6 +268,15 @@ function rowFigures(runs: Row, label: string): Figure[] {
   // A tap on the drawn screen before its answer is kept and handled then: this is how long it waits.
   const waits = runs.app.map((run) => Math.max(0, run.tapMs - run.paintMs))
   console.log(`  app: a tap at its first paint waits ${median(waits).toFixed(0)} ms (median) for the answer`)
+  const floor = (list: Run[], name: string) => {
+    const tapMs = median(list.map((run) => run.tapMs))
+    const paintMs = median(list.map((run) => run.paintMs))
+    console.log(
+      `  floor, ${name}: answers a tap at ${tapMs.toFixed(0)} ms (${(tapMs / bareTapMs).toFixed(2)} × bare), ` +
+        `first paint ${paintMs.toFixed(0)} ms`,
+    )
+  }
+  for (const side of Object.keys(FLOORS) as FloorSide[]) floor(runs[side], FLOORS[side].name)
   return [
     {
       name: `first screen, app / bare page (medians${label === 'as it is' ? '' : `, ${label}`})`,
@@ -225,19 +295,21 @@ function rowFigures(runs: Row, label: string): Figure[] {
 
 /** Builds and serves the app and the bare page, opens both RUNS times by turns at both CPU speeds. */
 export function benchFirstScreen(): Promise<BenchResult> {
-  return withBuilds(async (appDir, bareDir) => {
-    const app = await serveApp({ distDir: appDir })
-    const bare = await serveApp({ distDir: bareDir })
+  return withBuilds(async (dirs) => {
+    const appDir = dirs.app
+    const served = Object.fromEntries(
+      await Promise.all(SIDES.map(async (side) => [side, await serveApp({ distDir: dirs[side] })] as const)),
+    ) as Served
+    const app = served.app
     const browser = await launchChromium()
     let plain: Row
     let throttled: Row
     try {
-      plain = await measure(browser, app, bare, 1)
-      throttled = await measure(browser, app, bare, THROTTLED)
+      plain = await measure(browser, served, 1)
+      throttled = await measure(browser, served, THROTTLED)
     } finally {
       await browser.close()
-      await app.close()
-      await bare.close()
+      await Promise.all(SIDES.map((side) => served[side].close()))
     }
 
     console.log(`first screen: built app vs bare Vite + Vue page, ${RUNS} runs each in Chromium`)
