@@ -12,6 +12,7 @@ import { ApiClient } from '../common/cloud/api'
 import type { Pollers } from '../common/cloud/pollers'
 import { AudioMode } from '../common/audioMode'
 import type { WorksStore } from '../common/works/worksStore'
+import { laterCode } from '../platform/lazyObject'
 import { lazyPort } from '../platform/lazyPort'
 import type { BleBlue } from '../common/schedule/bleblue'
 import type { Scheduler, SchedulerDeps } from '../common/schedule/scheduler'
@@ -48,16 +49,15 @@ export async function preloadPages(routes: RouteTable): Promise<void> {
 
 type LaterServicesCode = typeof import('./laterServices')
 
-/** The later services' code once loaded; one load for the whole process. */
-let laterServicesCode: LaterServicesCode | undefined
-let laterServicesLoad: Promise<LaterServicesCode> | undefined
-
 /**
- * Loads the code of the services the first screen does not use (the works store, the scheduler, the
- * trigger's commands, the shared background player, the pollers). Every page but the entry tab waits for it.
+ * The code of the services the first screen does not use (the works store, the scheduler, the
+ * trigger's commands, the shared background player, the pollers); one load for the whole process.
  */
+const laterServicesCode = laterCode(() => import('./laterServices'))
+
+/** Loads the later services' code; every page but the entry tab waits for it. */
 export function loadLaterServices(): Promise<LaterServicesCode> {
-  return (laterServicesLoad ??= import('./laterServices').then((code) => (laterServicesCode = code)))
+  return laterServicesCode.load()
 }
 
 /** The later services of one app, made together on first use. */
@@ -101,13 +101,14 @@ export class App implements AppServices {
     })
     this.api = new ApiClient(platform.http, settings.apiBase)
     // The pollers follow a request already answered: their code comes with the later services.
-    this.pollers = laterServicesCode
-      ? this.makePollers(laterServicesCode)
+    const code = laterServicesCode.loaded()
+    this.pollers = code
+      ? this.makePollers(code)
       : lazyPort(async () => this.makePollers(await loadLaterServices())).port
     this.audioMode = new AudioMode(platform, this.globalData, this.events)
-    this.db = laterServicesCode ? this.worksStore(laterServicesCode) : this.worksStoreOnUse()
+    this.db = code ? this.worksStore(code) : this.worksStoreOnUse()
     // With their code in already (an app made after the first screen, a test), made with the rest.
-    if (laterServicesCode) this.laterServices()
+    if (code) this.laterServices()
   }
 
   private makePollers(code: LaterServicesCode): Pollers {
@@ -160,7 +161,7 @@ export class App implements AppServices {
   // Made on first use: none of them does anything until it is called.
   private laterServices(): LaterServices {
     if (this.later) return this.later
-    const code = laterServicesCode
+    const code = laterServicesCode.loaded()
     if (!code) throw new Error('the scheduler and the shared players are used before their code has loaded')
     const bleblue = new code.BleBlue(this.platform, this.globalData)
     const backgroundAudio = new code.SharedBackgroundAudio(this.platform.backgroundAudio)
@@ -210,7 +211,7 @@ export class App implements AppServices {
     // The entry tab opens in the shell's first pass and uses none of the later services; any other
     // page may, so it opens once their code is in.
     const [entry] = Object.keys(this.routes)
-    if (loaded && (laterServicesCode || route === entry)) return this.factoryFor(loaded)
+    if (loaded && (laterServicesCode.loaded() || route === entry)) return this.factoryFor(loaded)
     return Promise.all([loaded ?? loadPage(load), loadLaterServices()]).then(([pageClass]) =>
       this.factoryFor(pageClass),
     )

@@ -53,9 +53,19 @@ describe('lazyPort', () => {
     expect(loads).toBe(0)
   })
 
-  it('passes a failed load to every waiting call', async () => {
-    const lazy = lazyPort<Counter>(() => Promise.reject(new Error('offline')))
-    await expect(lazy.port.add(1)).rejects.toThrow('offline')
+  it('passes a failed load to every waiting call, and loads again at the next call', async () => {
+    const log: string[] = []
+    let loads = 0
+    const lazy = lazyPort<Counter>(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(counter(log)),
+    )
+    const waiting = [lazy.port.add(1), lazy.port.add(2)]
+    for (const call of waiting) await expect(call).rejects.toThrow('offline')
+    expect(lazy.loaded()).toBeUndefined()
+    // The failed calls did nothing; the next one runs alone on the port loaded for it.
+    expect(await lazy.port.add(5)).toBe(5)
+    expect(log).toEqual(['add 5'])
+    expect(loads).toBe(2)
   })
 
   describe('listeners registered before the code is in', () => {
@@ -105,6 +115,19 @@ describe('lazyPort', () => {
       await lazy.port.ring()
       expect(heard).toEqual(['kept 1', 'early 1', 'kept 2', 'late 2'])
       expect(loads).toBe(1)
+    })
+
+    it('stay kept through a failed load and are registered by the load that comes', async () => {
+      let loads = 0
+      const lazy = lazyPort(
+        () => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(bell())),
+        { registrations: ['onRing'] },
+      )
+      const heard: number[] = []
+      lazy.port.onRing((n) => heard.push(n))
+      await expect(lazy.port.ring()).rejects.toThrow('offline')
+      await lazy.port.ring()
+      expect(heard).toEqual([1])
     })
   })
 })

@@ -1,3 +1,5 @@
+import { laterCode } from './lazyObject'
+
 type Method = (...args: any[]) => Promise<unknown> | void
 
 /** A port whose every member is a method answering a promise or nothing: a call can wait for its code. */
@@ -14,7 +16,7 @@ export interface LazyPortOptions<T> {
 export interface LazyPort<T> {
   /** The port as its users see it; calls made before its code is in wait for it, in order. */
   readonly port: T
-  /** Loads the port's code (once) and answers the port itself. */
+  /** Loads the port's code (once, and again after a failed load) and answers the port itself. */
   load(): Promise<T>
   /** The port once loaded; undefined before. */
   loaded(): T | undefined
@@ -27,18 +29,18 @@ const NOT_METHODS = new Set(['then', 'toJSON', 'constructor'])
  * A port made on first use: its code loads when a method is first called (or when `load` is), so the
  * first screen need not fetch or run it. Only for ports whose methods answer promises or nothing
  * (`AsyncPort`), or register a listener (`registrations`): a call before the code is in answers a
- * promise of the real call's answer.
+ * promise of the real call's answer. A failed load fails the calls that waited for it; the next call
+ * loads again.
  */
 export function lazyPort<T extends object>(
   make: () => Promise<T>,
   { registrations = [] }: LazyPortOptions<T> = {},
 ): LazyPort<T> {
   let made: T | undefined
-  let loading: Promise<T> | undefined
   // Listeners registered before the code is in, each with the remover it will have once registered.
   const kept = new Set<{ key: string; args: unknown[]; remove?: () => void }>()
-  const load = (): Promise<T> =>
-    (loading ??= make().then((port) => {
+  const { load } = laterCode(() =>
+    make().then((port) => {
       made = port
       for (const registration of kept) {
         const register = (port as Record<string, (...args: unknown[]) => () => void>)[registration.key]
@@ -46,7 +48,8 @@ export function lazyPort<T extends object>(
       }
       kept.clear()
       return port
-    }))
+    }),
+  )
   const registering = new Set<string>(registrations)
   const port = new Proxy({} as T, {
     get(_target, key) {

@@ -10,8 +10,10 @@ export function lazySql(make: () => Promise<Sql>): Sql {
   const loadSql = laterCode(make).load
   return {
     open(name) {
-      const connection = lazyPort(async () => (await loadSql()).open(name))
-      // Opening starts now, as with the real port; a failed load fails the connection and its statements.
+      // Opening starts now, as with the real port; a failed load fails the connection and its statements
+      // for good, as a real connection that failed to open stays failed.
+      const opening = loadSql().then((sql) => sql.open(name))
+      const connection = lazyPort(() => opening)
       let failed = false
       connection.load().catch(() => {
         failed = true

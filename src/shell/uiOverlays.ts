@@ -1,8 +1,9 @@
 import type { Component } from 'vue'
+import { laterCode } from '../platform/lazyObject'
 
-let loading: Promise<Component> | undefined
+const overlays = laterCode(() => import('./UiOverlays.vue').then((code): Component => code.default))
 
-/** The dialogs' and sheets' component, its code loaded once. */
+/** The dialogs' and sheets' component, its code loaded once (and again after a failed load). */
 export function loadUiOverlays(): Promise<Component> {
-  return (loading ??= import('./UiOverlays.vue').then((code) => code.default))
+  return overlays.load()
 }
