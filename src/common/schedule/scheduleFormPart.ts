@@ -95,3 +95,26 @@ export class ScheduleForm<S extends ScheduleFormState> {
     return index === 0 ? '播放' : '停止'
   }
 }
+
+/** What the schedule form's head binds: the page's state and the form's handlers. */
+export interface ScheduleHeadPage {
+  readonly state: ScheduleFormState
+  readonly form: Pick<
+    ScheduleForm<ScheduleFormState>,
+    | 'inputTitle'
+    | 'bindStartDateChange'
+    | 'bindEndDateChange'
+    | 'checkboxChange'
+    | 'bindStartTimeChange'
+    | 'bindEndTimeChange'
+    | 'inputInterval'
+  >
+}
+
+/** What a timed task's form binds besides its head: the run state, the play list and the buttons. */
+export interface TaskSchedulePage {
+  readonly state: ScheduleFormState & { taskStatus: TaskStatus }
+  readonly form: { statusChange(value: unknown): void; fnBackMy(): Promise<void> }
+  fnSet(): Promise<void>
+  fnCancel(): Promise<void>
+}
