@@ -18,8 +18,12 @@ import {
   hhmmToMinutes,
   isDateText,
   minutesToHhmm,
+  NEW_STATUS,
   oneYearLater,
   playListOf,
+  taskStatusOf,
+  type BROADCAST_TASK,
+  type HOURLY_TASK,
   type MUSIC_TASK,
   type SMART_TASK,
   type TaskStatus,
@@ -143,6 +147,16 @@ export function restoreScheduleForm(
   if (present(todays)) state.logs = playListOf(todays)
   const weeks = textOf(source.weeks)
   if (present(weeks)) chooseWeekdays(state, (weeks as string).split(';'))
+}
+
+/** A timed task's radios from the row it received: the play mode (read by `playModeOf`) and the run state, each only when given. */
+export function restoreTaskRadios<M extends string>(
+  state: { taskStatus: TaskStatus; playMode: M },
+  query: Query,
+  playModeOf: (playMode: string) => M,
+): void {
+  if (query.playMode) state.playMode = playModeOf(query.playMode)
+  if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
 }
 
 function restoreDates(state: ScheduleFormState, source: Record<string, unknown>, today: Date): void {
@@ -389,6 +403,37 @@ export function musicWindowWrites(
       fyr: String(state.volume),
     }),
   ]
+}
+
+/**
+ * The writes of a broadcast or hourly task's "新增", in this order: the schedule, the status "完成" with
+ * the row's audio address, and the run state with the kind (null keeps the row a work) and play mode.
+ */
+export function broadcastTaskWrites(
+  store: Pick<WorksStore, 'updateTimePlaySet' | 'updateStatus' | 'updateTaskSet'>,
+  state: ScheduleFormState & { taskStatus: TaskStatus; playMode: string },
+  taskType: typeof BROADCAST_TASK | typeof HOURLY_TASK | null,
+  filepath: string,
+  written: WrittenSchedule,
+): Promise<void>[] {
+  const key = rowKey(state)
+  return [
+    writeTimePlaySet(store, state, written),
+    store.updateStatus(key, '完成', filepath),
+    store.updateTaskSet(key, state.taskStatus, taskType, state.playMode),
+  ]
+}
+
+/**
+ * The writes of a timed task's "取消": the emptied schedule, then the status "新建", which keeps the row
+ * off the works list too.
+ */
+export function taskCancelWrites(
+  store: Pick<WorksStore, 'updateTimePlaySet' | 'updateStatus'>,
+  state: ScheduleFormState,
+  written: WrittenSchedule,
+): Promise<void>[] {
+  return [writeTimePlaySet(store, state, written), store.updateStatus(rowKey(state), NEW_STATUS)]
 }
 
 /** The opener's channel for the row with what a save or cancel wrote. */

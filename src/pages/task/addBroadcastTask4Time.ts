@@ -2,21 +2,22 @@ import type { AppPageContext } from '../../context/appServices'
 import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
+  broadcastTaskWrites,
   choosePlayType,
   commitSchedule,
   newScheduleForm,
   planCancel,
   planRepeatSave,
   restoreScheduleForm,
+  restoreTaskRadios,
   rowKey,
+  taskCancelWrites,
   writeTimePlaySet,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
 import {
   BROADCAST_TASK,
-  NEW_STATUS,
   broadcastPlayModeOf,
-  taskStatusOf,
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
@@ -54,8 +55,7 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
   override async onLoad(query: Query): Promise<void> {
     const state = this.state
     restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
-    if (query.playMode) state.playMode = broadcastPlayModeOf(query.playMode)
-    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
+    restoreTaskRadios(state, query, broadcastPlayModeOf)
     this.isScheduledWork = 'weeks' in query && !query.taskType
     this.filepath = query.filepath ?? ''
     this.audioLoad = loadWorkAudio(this, query, rowKey(state))
@@ -77,18 +77,12 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
    */
   async fnSet(): Promise<void> {
     const state = this.state
-    const db = this.app.db
-    const key = rowKey(state)
     const taskType = this.isScheduledWork ? null : BROADCAST_TASK
     await commitSchedule(
       this,
       state,
       planRepeatSave(state, { requireStartBeforeEnd: true }),
-      (written) => [
-        writeTimePlaySet(db, state, written),
-        db.updateStatus(key, '完成', this.filepath),
-        db.updateTaskSet(key, state.taskStatus, taskType, state.playMode),
-      ],
+      (written) => broadcastTaskWrites(this.app.db, state, taskType, this.filepath, written),
       '新增成功',
     )
   }
@@ -101,10 +95,8 @@ export class AddBroadcastTask4TimePage extends AppPage<AddBroadcastTask4TimeStat
       this,
       state,
       planCancel(state, 'repeat'),
-      (written) => [
-        writeTimePlaySet(db, state, written),
-        ...(this.isScheduledWork ? [] : [db.updateStatus(rowKey(state), NEW_STATUS)]),
-      ],
+      (written) =>
+        this.isScheduledWork ? [writeTimePlaySet(db, state, written)] : taskCancelWrites(db, state, written),
       '取消成功',
     )
   }

@@ -5,21 +5,21 @@ import type { Query } from '../../framework/query'
 import { hasTimeToken } from '../../common/schedule/hourlyClip'
 import { makeHourlyClips, type ClipRecord } from '../../common/schedule/hourlyClipMaker'
 import {
+  broadcastTaskWrites,
   commitSchedule,
   newScheduleForm,
   planCancel,
   planHourlySave,
   restoreScheduleForm,
+  restoreTaskRadios,
   rowKey,
   sortHourlyTimes,
-  writeTimePlaySet,
+  taskCancelWrites,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
 import {
   HOURLY_TASK,
-  NEW_STATUS,
   broadcastPlayModeOf,
-  taskStatusOf,
   type BroadcastPlayMode,
   type TaskStatus,
 } from '../../common/schedule/timedTask'
@@ -108,8 +108,7 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
   override async onLoad(query: Query): Promise<void> {
     const state = this.state
     restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
-    if (query.playMode) state.playMode = broadcastPlayModeOf(query.playMode)
-    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
+    restoreTaskRadios(state, query, broadcastPlayModeOf)
     this.record = { ...query }
     this.filepath = query.filepath ?? ''
     if (query.todays) {
@@ -179,18 +178,12 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
           const run = await makeHourlyClips(this, this.record, plan.written.logs)
           this.clipDownloads = run.downloads
         }
-        const db = this.app.db
-        const key = rowKey(state)
         state.obj.selectedTimes = [...state.selectedTimes]
         await commitSchedule(
           this,
           state,
           plan,
-          (written) => [
-            writeTimePlaySet(db, state, written),
-            db.updateStatus(key, '完成', this.filepath),
-            db.updateTaskSet(key, state.taskStatus, HOURLY_TASK, state.playMode),
-          ],
+          (written) => broadcastTaskWrites(this.app.db, state, HOURLY_TASK, this.filepath, written),
           '新增成功',
         )
       } catch (error) {
@@ -206,14 +199,13 @@ export class AddHourlyBroadcastTask4TimePage extends AppPage<AddHourlyBroadcastT
       return
     }
     const state = this.state
-    const db = this.app.db
     const plan = planCancel(state, 'hourly')
     this.select([], [])
     await commitSchedule(
       this,
       state,
       plan,
-      (written) => [writeTimePlaySet(db, state, written), db.updateStatus(rowKey(state), NEW_STATUS)],
+      (written) => taskCancelWrites(this.app.db, state, written),
       '取消成功',
     )
   }

@@ -9,19 +9,14 @@ import {
   planWindowSave,
   readVolume,
   restoreScheduleForm,
+  restoreTaskRadios,
   rowKey,
-  writeTimePlaySet,
+  taskCancelWrites,
   type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
 import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
-import {
-  MUSIC_TASK,
-  NEW_STATUS,
-  musicPlayModeOf,
-  taskStatusOf,
-  type MusicPlayMode,
-} from '../../common/schedule/timedTask'
+import { MUSIC_TASK, musicPlayModeOf, type MusicPlayMode } from '../../common/schedule/timedTask'
 import { loadWorkAudio } from '../../common/schedule/workAudio'
 
 export interface AddMusicTask4TimeState extends ScheduleFormState, MusicWindowSettings {
@@ -49,8 +44,7 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
     restoreScheduleForm(state, query, new Date(this.platform.clock.now()))
     // A music row has no audio of its own; these only act on a row that does.
     this.audioLoad = loadWorkAudio(this, query, rowKey(state))
-    if (query.playMode) state.playMode = musicPlayModeOf(query.playMode)
-    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
+    restoreTaskRadios(state, query, musicPlayModeOf)
     state.volume = readVolume(query.fyr, DEFAULT_VOLUME)
     await this.app.db.updateDateBaseTo3()
   }
@@ -74,12 +68,11 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
   /** "取消": the task leaves the task list and, being "新建" again, stays off the works list too. */
   async fnCancel(): Promise<void> {
     const state = this.state
-    const db = this.app.db
     await commitSchedule(
       this,
       state,
       planCancel(state, 'window'),
-      (written) => [writeTimePlaySet(db, state, written), db.updateStatus(rowKey(state), NEW_STATUS)],
+      (written) => taskCancelWrites(this.app.db, state, written),
       '取消成功',
     )
   }

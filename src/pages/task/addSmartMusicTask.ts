@@ -10,15 +10,16 @@ import {
   planWindowSave,
   readVolume,
   restoreScheduleForm,
+  restoreTaskRadios,
   rowKey,
-  writeTimePlaySet,
+  taskCancelWrites,
   type MusicWindowSettings,
   type ScheduleFormState,
 } from '../../common/schedule/scheduleForm'
 import { pairedTriggerOf } from '../../common/schedule/bleblue'
 import { sendSmartCommand, TRIGGER_FAILED, type SmartCommand } from '../../common/schedule/smartCommands'
 import { ScheduleForm } from '../../common/schedule/scheduleFormPart'
-import { NEW_STATUS, SMART_TASK, taskStatusOf } from '../../common/schedule/timedTask'
+import { NEW_STATUS, SMART_TASK } from '../../common/schedule/timedTask'
 import { rampVolume } from '../../common/schedule/volumeRamp'
 import { workKeysOf } from '../../common/works/workKeys'
 
@@ -53,8 +54,8 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
     // The stored name is not shown: every opening starts from the kind's name.
     state.title = SMART_TASK
     state.volume = readVolume(query.fyr, DEFAULT_VOLUME)
-    if (query.playMode) state.playMode = query.playMode
-    if (query.taskStatus) state.taskStatus = taskStatusOf(query.taskStatus)
+    // The play mode is kept as the row brought it.
+    restoreTaskRadios(state, query, (playMode) => playMode)
     await this.app.db.updateDateBaseTo3()
   }
 
@@ -106,7 +107,7 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
       state,
       planCancel(state, 'window'),
       // A task never saved has no row to write to.
-      (written) => (key ? [writeTimePlaySet(db, state, written), db.updateStatus(key, NEW_STATUS)] : []),
+      (written) => (key ? taskCancelWrites(db, state, written) : []),
       '取消成功',
     )
   }
