@@ -1,7 +1,8 @@
 /**
  * The part that the schedule pages share: dates, weekday boxes, time pickers, the play list and what a
  * save or a cancel writes and answers. Functions over the page's state record, which the page keeps
- * reactive; the page names its own writes, and `commitSchedule` ends a save or a cancel with them.
+ * reactive; the page names its own writes (those a task kind shares are here), and `commitSchedule`
+ * ends a save or a cancel with them.
  */
 import type { EventChannel } from '../../framework/events'
 import type { Query } from '../../framework/query'
@@ -478,4 +479,20 @@ export async function commitSchedule(
   page.ui.showToast({ title: done, icon: 'none' })
   page.opener.emit(PLAY_SET_EVENT, recordWritten(state, plan.written))
   return true
+}
+
+/** A music or smart window's "新增": its plan, then its writes, the toast and the answer. */
+export function commitWindowSave(
+  page: SchedulePageParts,
+  store: Pick<WorksStore, 'updateTimePlaySet' | 'updateStatus' | 'updateTaskSet' | 'updateBgTaskSet'>,
+  state: ScheduleFormState & MusicWindowSettings,
+  taskType: typeof MUSIC_TASK | typeof SMART_TASK,
+): Promise<boolean> {
+  return commitSchedule(
+    page,
+    state,
+    planWindowSave(state),
+    (written) => musicWindowWrites(store, state, taskType, written),
+    '新增成功',
+  )
 }

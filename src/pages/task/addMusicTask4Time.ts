@@ -3,10 +3,9 @@ import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
   commitSchedule,
-  musicWindowWrites,
+  commitWindowSave,
   newMusicWindowForm,
   planCancel,
-  planWindowSave,
   readVolume,
   restoreScheduleForm,
   restoreTaskRadios,
@@ -55,14 +54,7 @@ export class AddMusicTask4TimePage extends AppPage<AddMusicTask4TimeState> {
 
   /** "新增": the window, then the status, the kind with the run state, and the music settings, in that order. */
   async fnSet(): Promise<void> {
-    const state = this.state
-    await commitSchedule(
-      this,
-      state,
-      planWindowSave(state),
-      (written) => musicWindowWrites(this.app.db, state, MUSIC_TASK, written),
-      '新增成功',
-    )
+    await commitWindowSave(this, this.app.db, this.state, MUSIC_TASK)
   }
 
   /** "取消": the task leaves the task list and, being "新建" again, stays off the works list too. */

@@ -4,10 +4,9 @@ import { AppPage } from '../../context/appPage'
 import type { Query } from '../../framework/query'
 import {
   commitSchedule,
-  musicWindowWrites,
+  commitWindowSave,
   newMusicWindowForm,
   planCancel,
-  planWindowSave,
   readVolume,
   restoreScheduleForm,
   restoreTaskRadios,
@@ -88,13 +87,7 @@ export class AddSmartMusicTaskPage extends AppPage<AddSmartMusicTaskState> {
         filepath: '',
       })
     }
-    await commitSchedule(
-      this,
-      state,
-      planWindowSave(state),
-      (written) => musicWindowWrites(db, state, SMART_TASK, written),
-      '新增成功',
-    )
+    await commitWindowSave(this, db, state, SMART_TASK)
   }
 
   /** "取消": the task leaves the task list and, being "新建" again, stays off the works list too. */
