@@ -32,4 +32,16 @@ describe('the weekday boxes', () => {
     await box(view, digit).trigger('click')
     expect(view.emitted('change')).toEqual([[values]])
   })
+
+  it('with its own title and days, names the boxes and gives their values', async () => {
+    const days = [
+      { value: 'Monday', label: '周一' },
+      { value: 'Sunday', label: '周日' },
+    ]
+    const view = mount(WeekdayBoxes, { props: { ticked: ['Sunday'], title: '星期选择', days } })
+    expect(view.find('.van-cell__title').text()).toMatch(/^星期选择/)
+    expect(view.findAll('[data-test^="week-"]').map((each) => each.text())).toEqual(['周一', '周日'])
+    await box(view, 'Monday').trigger('click')
+    expect(view.emitted('change')).toEqual([[['Sunday', 'Monday']]])
+  })
 })

@@ -27,8 +27,8 @@ export const REMOTE_TASK_EDITOR_EVENT = 'acceptDataFromAddRemoteTask'
 export type { TaskStatus }
 
 /** The weekday boxes, Monday first: the word the form keeps and the box's label. */
-export const WEEKDAY_BOXES: readonly { word: string; label: string }[] = WEEKDAY_WORDS.map((word, index) => ({
-  word,
+export const WEEKDAY_BOXES: readonly { value: string; label: string }[] = WEEKDAY_WORDS.map((word, index) => ({
+  value: word,
   label: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][index],
 }))
 
