@@ -1,5 +1,6 @@
 import type { PlayType } from '../common/schedule/scheduleForm'
 import type { BroadcastPlayMode, MusicPlayMode, TaskStatus } from '../common/schedule/timedTask'
+import type { ShopPlayType } from '../common/terminal/shopTaskPayload'
 
 /** A row of radios: its title, its choices in order, and the names the tests find it by. */
 export interface RadioChoices<T extends string> {
@@ -57,4 +58,15 @@ export function playType(suffix = ''): RadioChoices<PlayType> {
     test: 'play-type',
     prefix: 'type-',
   }
+}
+
+/** A shop-mode terminal task's "类型": "循环播放" ("2") or "只播一次" ("1"), as the terminal numbers them. */
+export const SHOP_PLAY_TYPE: RadioChoices<ShopPlayType> = {
+  title: '类型',
+  choices: [
+    { name: '2', label: '循环播放' },
+    { name: '1', label: '只播一次' },
+  ],
+  test: 'task-type',
+  prefix: 'type-',
 }
