@@ -27,10 +27,12 @@ export const REMOTE_TASK_EDITOR_EVENT = 'acceptDataFromAddRemoteTask'
 export type { TaskStatus }
 
 /** The weekday boxes, Monday first: the word the form keeps and the box's label. */
-export const WEEKDAY_BOXES: readonly { value: string; label: string }[] = WEEKDAY_WORDS.map((word, index) => ({
-  value: word,
-  label: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][index],
-}))
+export const WEEKDAY_BOXES: readonly { value: string; label: string }[] = WEEKDAY_WORDS.map(
+  (word, index) => ({
+    value: word,
+    label: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][index],
+  }),
+)
 
 export const DEFAULT_START_TIME = '12:00'
 
