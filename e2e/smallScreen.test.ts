@@ -253,31 +253,33 @@ describe('the schedule pages', () => {
     await back()
   })
 
-  it.each(['pages/task/addMusicTask4Time', 'pages/task/addSmartMusicTask'])(
-    '%s: the volume slider, its knob at either end, stays inside the page padding',
-    async (route) => {
-      await go(route)
-      for (const volume of [0, 100]) {
-        await app(`(app.router.current().state.volume = ${volume})`)
-        await opened.page.waitForTimeout(150)
-        const [content, slider, knob] = await Promise.all(
-          ['.van-cell__title', '[data-test="volume"]', '[data-test="volume"] .van-slider__button'].map(
-            (selector) => opened.top().locator(selector).first().boundingBox(),
-          ),
-        )
-        // The cell's own padding is the page's: the row's title starts at it.
-        const inset = content!.x
-        for (const [what, box] of [
-          ['slider', slider],
-          ['knob', knob],
-        ] as const) {
-          expect(box!.x, `${what} at ${volume}: left`).toBeGreaterThanOrEqual(inset)
-          expect(box!.x + box!.width, `${what} at ${volume}: right`).toBeLessThanOrEqual(SCREEN.width - inset)
-        }
+  it.each([
+    'pages/task/addMusicTask4Time',
+    'pages/task/addSmartMusicTask',
+    'pages/remoteTask/addRemoteTaskMusic',
+    'pages/remoteTask/addRemoteTask',
+  ])('%s: the volume slider, its knob at either end, stays inside the page padding', async (route) => {
+    await go(route)
+    for (const volume of [0, 100]) {
+      await app(`(app.router.current().state.volume = ${volume})`)
+      await opened.page.waitForTimeout(150)
+      const [content, slider, knob] = await Promise.all(
+        ['.van-cell__title', '[data-test="volume"]', '[data-test="volume"] .van-slider__button'].map(
+          (selector) => opened.top().locator(selector).first().boundingBox(),
+        ),
+      )
+      // The cell's own padding is the page's: the row's title starts at it.
+      const inset = content!.x
+      for (const [what, box] of [
+        ['slider', slider],
+        ['knob', knob],
+      ] as const) {
+        expect(box!.x, `${what} at ${volume}: left`).toBeGreaterThanOrEqual(inset)
+        expect(box!.x + box!.width, `${what} at ${volume}: right`).toBeLessThanOrEqual(SCREEN.width - inset)
       }
-      await back()
-    },
-  )
+    }
+    await back()
+  })
 
   it('the task type chooser\'s "×" is a finger in size and closes it', async () => {
     await app(`app.router.switchTab('pages/task')`)
