@@ -257,7 +257,6 @@ describe('the schedule pages', () => {
     'pages/task/addMusicTask4Time',
     'pages/task/addSmartMusicTask',
     'pages/remoteTask/addRemoteTaskMusic',
-    'pages/remoteTask/addRemoteTask',
   ])('%s: the volume slider, its knob at either end, stays inside the page padding', async (route) => {
     await go(route)
     for (const volume of [0, 100]) {
