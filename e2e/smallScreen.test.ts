@@ -43,6 +43,18 @@ async function reachable(target: Locator): Promise<boolean> {
   )
 }
 
+/** Where an element is once it has stopped moving (two reads a frame apart agree). */
+async function settledBox(target: Locator): Promise<{ x: number; width: number } | null> {
+  let last = await target.boundingBox()
+  for (let read = 0; read < 50; read++) {
+    await opened.page.waitForTimeout(50)
+    const box = await target.boundingBox()
+    if (box && last && box.x === last.x && box.width === last.width) return box
+    last = box
+  }
+  return last
+}
+
 async function expectFingerSized(targets: Locator, what: string): Promise<void> {
   // A page's view loads after the page: wait for it to show.
   await targets.first().waitFor({ timeout: 10000 })
@@ -257,14 +269,19 @@ describe('the schedule pages', () => {
     'pages/task/addMusicTask4Time',
     'pages/task/addSmartMusicTask',
     'pages/remoteTask/addRemoteTaskMusic',
+    'pages/remoteTask/addRemoteTask',
   ])('%s: the volume slider, its knob at either end, stays inside the page padding', async (route) => {
     await go(route)
     for (const volume of [0, 100]) {
       await app(`(app.router.current().state.volume = ${volume})`)
-      await opened.page.waitForTimeout(150)
-      const [content, slider, knob] = await Promise.all(
-        ['.van-cell__title', '[data-test="volume"]', '[data-test="volume"] .van-slider__button'].map(
-          (selector) => opened.top().locator(selector).first().boundingBox(),
+      await expect
+        .poll(() => control('volume').locator('[role="slider"]').getAttribute('aria-valuenow'))
+        .toBe(String(volume))
+      // The bar slides to its value: measure once the knob has stopped.
+      const knob = await settledBox(control('volume').locator('.van-slider__button'))
+      const [content, slider] = await Promise.all(
+        ['.van-cell__title', '[data-test="volume"]'].map((selector) =>
+          opened.top().locator(selector).first().boundingBox(),
         ),
       )
       // The cell's own padding is the page's: the row's title starts at it.
