@@ -2,7 +2,8 @@
  * The first screen of the built app against a bare Vite + Vue page with one button (bench/bare/): both
  * built, both served as devserver/serveApp.ts serves the app (with the stand-in cloud), and opened in
  * Chromium by turns, each run in a fresh profile. A run's time is from navigation until a visible "制作"
- * button is in the page, laid out; the next paint is not either page's doing. The app's build draws
+ * button is in the page, laid out with the page's style sheets in (the browser shows nothing before
+ * them); the next paint is not either page's doing. The app's build draws
  * its first screen into the page, so each run also times when the button answers a tap, and the
  * script figure counts what was fetched by then. Both pages are opened once as they are and once with
  * Chromium's CPU throttled 4× (a mid-range phone's processor), set through the DevTools protocol.
@@ -63,8 +64,11 @@ const MARK = '[first screen]'
  */
 const PROBE = `(() => {
   const label = ${JSON.stringify(LABEL)}
+  // A button laid out before its style sheet is in is not shown yet: the sheet holds back the paint.
+  const styled = () => [...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet)
   // The text first: the visibility check lays the page out, which the page would do later by itself.
   const found = () =>
+    styled() &&
     [...document.getElementsByTagName('button')].some(
       (button) =>
         button.textContent.trim() === label &&
@@ -103,12 +107,16 @@ const PROBE = `(() => {
     }
     return listen.call(this, type, ...rest)
   }
-  const observer = new MutationObserver(() => {
+  const look = () => {
     if (seen !== undefined || !found()) return
     seen = performance.now()
     observer.disconnect()
+    document.removeEventListener('load', look, true)
     report()
-  })
+  }
+  const observer = new MutationObserver(look)
+  // A style sheet coming in changes no node: its load event says so.
+  document.addEventListener('load', look, true)
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
 })()`
 
