@@ -2,15 +2,15 @@
  * The first screen of the built app against a bare Vite + Vue page with one button (bench/bare/): both
  * built, both served as devserver/serveApp.ts serves the app (with the stand-in cloud), and opened in
  * Chromium by turns, each run in a fresh profile. A run's time is from navigation until a visible "制作"
- * button is in the page, laid out with the page's style sheets in (the browser shows nothing before
- * them); the next paint is not either page's doing. The app's build draws
- * its first screen into the page, so each run also times when the button answers a tap, and the
- * script figure counts what was fetched by then. Both pages are opened once as they are and once with
+ * button has been laid out in a frame of the page's own: the paint that follows is not either page's
+ * doing. (A frame waits for the page's style sheets; a layout forced before them shows nothing, and
+ * would move the page's own work.) The app's build draws its first screen into the page, so each run
+ * also times when the button answers a tap, and the script figure counts what was fetched by then. Both pages are opened once as they are and once with
  * Chromium's CPU throttled 4× (a mid-range phone's processor), set through the DevTools protocol.
  * Each run also prints its first contentful paint: a drawn screen paints before it answers, and a tap
  * in between waits for the answer.
  *
- * Floor pages show what any script of the app could reach: the app's own page, drawn screen and
+ * Floor pages show what a script of the app could reach: the app's own page, drawn screen and
  * stylesheet, with its entry script replaced (FLOORS). They print their figures beside the app's; they
  * have no goals.
  */
@@ -64,17 +64,9 @@ const MARK = '[first screen]'
  */
 const PROBE = `(() => {
   const label = ${JSON.stringify(LABEL)}
-  // A button laid out before its style sheet is in is not shown yet: the sheet holds back the paint.
-  const styled = () => [...document.querySelectorAll('link[rel="stylesheet"]')].every((link) => link.sheet)
-  // The text first: the visibility check lays the page out, which the page would do later by itself.
-  const found = () =>
-    styled() &&
-    [...document.getElementsByTagName('button')].some(
-      (button) =>
-        button.textContent.trim() === label &&
-        button.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-        button.getBoundingClientRect().width > 0,
-    )
+  // By its text alone: a check of its layout here would lay the page out before the page does.
+  const button = () =>
+    [...document.getElementsByTagName('button')].find((button) => button.textContent.trim() === label)
   let seen
   let tapMs
   let paintMs
@@ -107,17 +99,30 @@ const PROBE = `(() => {
     }
     return listen.call(this, type, ...rest)
   }
-  const look = () => {
-    if (seen !== undefined || !found()) return
+  // A resize observer hears of the button after a frame's layout, without asking for one.
+  const laidOut = new ResizeObserver((entries) => {
+    const shown = entries.some(
+      (entry) =>
+        entry.contentRect.width > 0 &&
+        entry.target.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    )
+    if (seen !== undefined || !shown) return
     seen = performance.now()
+    laidOut.disconnect()
     observer.disconnect()
-    document.removeEventListener('load', look, true)
     report()
-  }
-  const observer = new MutationObserver(look)
-  // A style sheet coming in changes no node: its load event says so.
-  document.addEventListener('load', look, true)
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  // A page may put another button in the first one's place (a fresh draw): the newest is watched.
+  let watched
+  const observer = new MutationObserver(() => {
+    // Cheap while the watched button stays: the probe should not slow the page it times.
+    if (watched?.isConnected) return
+    const found = button()
+    if (!found || found === watched) return
+    watched = found
+    laidOut.observe(found)
+  })
+  observer.observe(document, { subtree: true, childList: true, characterData: true })
 })()`
 
 async function open(browser: Browser, url: string, cpuSlowdown: number): Promise<Run> {
@@ -277,10 +282,12 @@ function rowFigures(runs: Row, label: string): Figure[] {
   const waits = runs.app.map((run) => Math.max(0, run.tapMs - run.paintMs))
   console.log(`  app: a tap at its first paint waits ${median(waits).toFixed(0)} ms (median) for the answer`)
   const floor = (list: Run[], name: string) => {
+    const ms = median(list.map((run) => run.ms))
     const tapMs = median(list.map((run) => run.tapMs))
     const paintMs = median(list.map((run) => run.paintMs))
     console.log(
-      `  floor, ${name}: answers a tap at ${tapMs.toFixed(0)} ms (${(tapMs / bareTapMs).toFixed(2)} × bare), ` +
+      `  floor, ${name}: visible at ${ms.toFixed(0)} ms (${(ms / bareMs).toFixed(2)} × bare), ` +
+        `answers a tap at ${tapMs.toFixed(0)} ms (${(tapMs / bareTapMs).toFixed(2)} × bare), ` +
         `first paint ${paintMs.toFixed(0)} ms`,
     )
   }
