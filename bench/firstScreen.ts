@@ -26,7 +26,7 @@ import { buildStandinApp } from '../e2e/globalSetup'
 import { launchChromium, newPhoneContext } from '../e2e/harness'
 import type { BenchResult, Figure } from './figures'
 
-const RUNS = 10
+const RUNS = 20
 /** At most this much time to the first screen over the bare page's. */
 const APP_OVER_BARE = 1.5
 /** At most this much time until the first screen answers a tap over the bare page's. */
