@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { createSSRApp, defineComponent, h, nextTick, shallowReactive } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { hydratedLater, laterPartsWaiting } from '../components/lazyHydration'
+import type { Router } from '../framework/router'
+import TabBarView from './TabBar.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+it('a tab switched to before the drawn tab bar takes over is the one shown active once it has', async () => {
+  const TabBar = hydratedLater(() => Promise.resolve(TabBarView))
+  const view = shallowReactive({ currentTab: 'pages/make/make' as string | undefined })
+  const router = { view, switchTab: vi.fn() } as unknown as Router
+  // The shell, as far as the tab bar goes: it draws the entry tab, then the app switches tabs.
+  const Shell = defineComponent(() => () => h(TabBar, { router, active: view.currentTab }))
+  const root = document.createElement('div')
+  root.innerHTML = await renderToString(createSSRApp(Shell))
+  document.body.append(root)
+  const app = createSSRApp(Shell)
+  const warnings: unknown[] = []
+  app.config.warnHandler = (message) => warnings.push(message)
+  app.mount(root)
+  const waiting = laterPartsWaiting()
+  await vi.advanceTimersByTimeAsync(0)
+  await waiting
+
+  view.currentTab = 'pages/task'
+  await nextTick()
+  // Idle time: Vue takes the next timer after 1 ms for it here.
+  vi.advanceTimersByTime(1)
+  await nextTick()
+  const active = [...root.querySelectorAll('.van-tabbar-item--active')].map((item) =>
+    item.getAttribute('data-route'),
+  )
+  expect(active).toEqual(['pages/task'])
+  // Vant's tab item warns of its slot here, in development only: what matters is no mismatch.
+  expect(warnings.map(String).filter((message) => /hydration/i.test(message))).toEqual([])
+})
