@@ -1,5 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
 import { synthesiseWav } from '../devserver/cloud/audio'
@@ -20,6 +21,31 @@ const stackDepth = () =>
 const navBar = () => opened.page.locator('.vm-nav')
 const navTitle = () => opened.page.locator('.vm-nav .van-nav-bar__title').textContent()
 const tabItem = (text: string) => opened.page.locator('.vm-tabbar .van-tabbar-item', { hasText: text })
+
+/** A new page of `context` that notes its errors and warnings; `problems` lists them. */
+async function pageWithProblems(context: BrowserContext): Promise<{ page: Page; problems: () => string[] }> {
+  const page = await context.newPage()
+  const messages: string[] = []
+  page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
+  page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+  return { page, problems: () => messages.filter((line) => /^(error|warning|pageerror)/.test(line)) }
+}
+
+/** Holds back the answer to every request of `context` for `url` until `release`; `asked` says whether one came. */
+async function holdBack(
+  context: BrowserContext,
+  url: RegExp,
+): Promise<{ release: () => void; asked: () => boolean }> {
+  let asked = false
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await context.route(url, async (route) => {
+    asked = true
+    await released
+    await route.continue()
+  })
+  return { release, asked: () => asked }
+}
 
 async function tabIcons(): Promise<string[]> {
   return opened.page.$$eval('.vm-tabbar .vm-tab-icon', (images) =>
@@ -478,10 +504,7 @@ describe('the first screen drawn by the build', () => {
     expect(html).toMatch(/<div id="app" data-first-screen="android"><div class="vm-shell">/)
     const context = await newPhoneContext(opened.browser)
     try {
-      const page = await context.newPage()
-      const messages: string[] = []
-      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
-      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+      const { page, problems } = await pageWithProblems(context)
       await page.addInitScript(KEEP_DRAWN_BUTTON)
       await page.goto(opened.url + search)
       // The shell has mounted: Vue marks the element it mounted on.
@@ -505,7 +528,7 @@ describe('the first screen drawn by the build', () => {
         .poll(() => page.evaluate(() => (window as any).__vormelin.app.router.current()?.route))
         .toBe('pages/my/my')
       // No mismatch between the drawn screen and the app's own, nor any other error, on the way.
-      expect(messages.filter((text) => /^(error|warning|pageerror)/.test(text))).toEqual([])
+      expect(problems()).toEqual([])
     } finally {
       await context.close()
     }
@@ -543,17 +566,9 @@ describe('the first screen drawn by the build', () => {
   it('keeps a tap and text on the drawn screen from before the take-over and hands them to the page', async () => {
     const context = await newPhoneContext(opened.browser)
     try {
-      const page = await context.newPage()
-      const messages: string[] = []
-      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
-      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+      const { page, problems } = await pageWithProblems(context)
       // The app's script is held back until the user has typed and tapped on the drawn screen.
-      let release!: () => void
-      const released = new Promise<void>((resolve) => (release = resolve))
-      await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        await released
-        await route.continue()
-      })
+      const { release } = await holdBack(context, /\/assets\/index-[^/]*\.js$/)
       await page.goto(opened.url, { waitUntil: 'commit' })
       const text = page.locator('[data-test="make-text"] textarea')
       await text.waitFor()
@@ -576,7 +591,7 @@ describe('the first screen drawn by the build', () => {
         .toBe('本店今晚八点打烊')
       await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '播报' }).click()
       expect(await text.inputValue()).toBe('本店今晚八点打烊')
-      expect(messages.filter((line) => /^(error|warning|pageerror)/.test(line))).toEqual([])
+      expect(problems()).toEqual([])
     } finally {
       await context.close()
     }
@@ -587,19 +602,12 @@ describe("the later routes' code", () => {
   it('is not needed by the entry tab, and a tab tapped before it is in opens once it comes', async () => {
     const context = await newPhoneContext(opened.browser)
     try {
-      const page = await context.newPage()
-      const messages: string[] = []
-      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
-      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`))
+      const { page, problems } = await pageWithProblems(context)
       // The chunk with the later routes' loaders is held back until the tab has been tapped.
-      let asked = false
-      let release!: () => void
-      const released = new Promise<void>((resolve) => (release = resolve))
-      await context.route(/\/assets\/_virtual_vormelin-later-routes-[^/]*\.js$/, async (route) => {
-        asked = true
-        await released
-        await route.continue()
-      })
+      const { release, asked } = await holdBack(
+        context,
+        /\/assets\/_virtual_vormelin-later-routes-[^/]*\.js$/,
+      )
       await page.goto(opened.url)
       const current = () => page.evaluate(() => (window as any).__vormelin?.app?.router?.current()?.route)
       await expect.poll(current).toBe('pages/make/make')
@@ -608,7 +616,7 @@ describe("the later routes' code", () => {
       await expect
         .poll(() => page.locator('.van-toast').allTextContents())
         .toContain('内容跟背景音乐不能同时为空')
-      await expect.poll(() => asked).toBe(true)
+      await expect.poll(asked).toBe(true)
       await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '我的' }).click()
       // Neither a failed navigation nor a blank page meanwhile: the make tab stays until the code is in.
       await page.evaluate(
@@ -618,7 +626,7 @@ describe("the later routes' code", () => {
       release()
       await expect.poll(current).toBe('pages/my/my')
       await expect.poll(() => page.locator('[data-test="show-name"]').isVisible()).toBe(true)
-      expect(messages.filter((line) => /^(error|warning|pageerror)/.test(line))).toEqual([])
+      expect(problems()).toEqual([])
     } finally {
       await context.close()
     }
