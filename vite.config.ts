@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { eagerEntry } from './tools/eagerEntry.js'
 import { entryRouteInMainChunk } from './tools/entryRoute.js'
 import { firstScreen } from './tools/firstScreen.js'
 import { testHookOn } from './tools/testHook.js'
@@ -40,6 +41,7 @@ export default defineConfig(({ command }) => ({
     vantWindowSizeOnUse(),
     entryRouteInMainChunk(resolve(import.meta.dirname, 'src/app/routes.ts')),
     firstScreen(resolve(import.meta.dirname, 'tools/firstScreenRender.ts')),
+    eagerEntry(),
     packagedFiles(),
   ],
   publicDir: false,

@@ -24,6 +24,7 @@ import { build } from 'vite'
 import { serveApp, type ServedApp } from '../devserver/serveApp'
 import { buildStandinApp } from '../e2e/globalSetup'
 import { launchChromium, newPhoneContext } from '../e2e/harness'
+import { entryAfterFirstFrame } from '../src/shell/entryStart'
 import type { BenchResult, Figure } from './figures'
 
 const RUNS = 20
@@ -171,28 +172,39 @@ const HANDLER_ONLY = `for (const button of document.querySelectorAll('button'))
 `
 
 /**
- * The floor pages: the built app's page with another entry script, loaded as a module, with or without
- * holding back the first paint (`blocking="render"`). The bare page's own script stands for Vue and one
- * button with nothing of the app; it mounts over the drawn screen.
+ * The floor pages: the built app's page with another entry script, loaded as a module: as the page
+ * loads, holding back the first paint (`blocking="render"`), or after the first frame as the app's
+ * own is. The bare page's own script stands for Vue and one button with nothing of the app; it mounts
+ * over the drawn screen.
  */
 const FLOORS = {
   floor: {
     script: 'handler',
-    blocking: false,
+    start: 'module',
     name: "the app's page, a script that only puts the handler on",
   },
   floorBlocking: {
     script: 'handler',
-    blocking: true,
+    start: 'blocking',
     name: 'the same, the script holding back the first paint',
+  },
+  floorAfterFrame: {
+    script: 'handler',
+    start: 'afterFrame',
+    name: "the same, the script started after the first frame, as the app's is",
   },
   floorVue: {
     script: 'bare',
-    blocking: true,
+    start: 'blocking',
     name: "the app's page, the bare page's script holding back the paint",
   },
 } as const
 type FloorSide = keyof typeof FLOORS
+
+/** The bare page's module script, and the app's: preloaded, and started by the inline script after it. */
+const BARE_ENTRY = /<script type="module" crossorigin src="\/assets\/(index-[^"]+\.js)"><\/script>/
+const APP_ENTRY =
+  /<link rel="modulepreload" crossorigin href="\/assets\/index-[^"]+\.js"><script>[\s\S]*?<\/script>/
 
 /** Writes a floor page into floorDir: a copy of the built app with its entry script replaced. */
 function floorPage(
@@ -203,17 +215,20 @@ function floorPage(
 ): void {
   cpSync(appDir, floorDir, { recursive: true })
   const html = readFileSync(join(floorDir, 'index.html'), 'utf8')
-  const entry = /<script type="module" crossorigin src="\/assets\/(index-[^"]+\.js)"><\/script>/
-  const appEntry = entry.exec(html)
-  const bareEntry = entry.exec(readFileSync(join(bareDir, 'index.html'), 'utf8'))
-  if (!appEntry || !bareEntry) throw new Error('the floor pages: no entry script in a built index.html')
+  const bareEntry = BARE_ENTRY.exec(readFileSync(join(bareDir, 'index.html'), 'utf8'))
+  if (!APP_ENTRY.test(html) || !bareEntry)
+    throw new Error('the floor pages: no entry script in a built index.html')
   const script =
     floor.script === 'handler' ? HANDLER_ONLY : readFileSync(join(bareDir, 'assets', bareEntry[1]))
   writeFileSync(join(floorDir, 'assets', 'floor.js'), script)
-  const blocking = floor.blocking ? ' blocking="render"' : ''
+  const src = '/assets/floor.js'
+  const tag =
+    floor.start === 'afterFrame'
+      ? `<link rel="modulepreload" href="${src}"><script>${entryAfterFirstFrame(src)}</script>`
+      : `<script type="module"${floor.start === 'blocking' ? ' blocking="render"' : ''} src="${src}"></script>`
   writeFileSync(
     join(floorDir, 'index.html'),
-    html.replace(entry, `<script type="module"${blocking} src="/assets/floor.js"></script>`),
+    html.replace(APP_ENTRY, () => tag),
   )
 }
 

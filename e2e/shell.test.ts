@@ -533,6 +533,39 @@ describe('the first screen drawn by the build', () => {
       await context.close()
     }
   })
+  it("starts the app's script after the drawn screen's first frame, from the one fetch made as the page loaded", async () => {
+    const context = await newPhoneContext(opened.browser)
+    try {
+      const { page, problems } = await pageWithProblems(context)
+      // Whether a frame had been drawn when the app took the drawn screen over.
+      await page.addInitScript(`(() => {
+        requestAnimationFrame(() => (window.__framed = true))
+        new MutationObserver((records, observer) => {
+          if (!records.some((record) => record.oldValue !== null)) return
+          window.__framedAtTakeOver = window.__framed === true
+          observer.disconnect()
+        }).observe(document, { subtree: true, attributeFilter: ['data-first-screen'], attributeOldValue: true })
+      })()`)
+      await page.goto(opened.url)
+      await page.waitForFunction(() => (window as any).__framedAtTakeOver !== undefined)
+      expect(await page.evaluate(() => (window as any).__framedAtTakeOver)).toBe(true)
+      const entries = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => /^\/assets\/index-[^/]*\.js$/.test(path)),
+      )
+      expect(entries).toHaveLength(1)
+      // Compiled on the thread that streams it in (eagerEntry).
+      expect(await (await fetch(new URL(entries[0], opened.url))).text()).toMatch(
+        /^\/\/# allFunctionsCalledOnLoad\n/,
+      )
+      expect(problems()).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
   it('drawn afresh, shows whole: the text box and the choice rows come with the buttons, not after them', async () => {
     const context = await newPhoneContext(opened.browser)
     try {

@@ -60,8 +60,8 @@ async function start(): Promise<void> {
   const drawn = root.dataset.firstScreen === settings.os
   delete root.dataset.firstScreen
   // The take-over's first pass runs only up to the make page's buttons (the parts before them take
-  // over later, lazyHydration), short enough not to hold the drawn screen's paint; a tap or text on
-  // it meanwhile is kept for the page (earlyInput).
+  // over later, lazyHydration), so that the buttons answer soon after the drawn screen's first paint
+  // (the page runs this script after it, entryStart); a tap or text meanwhile is kept (earlyInput).
   // With its code at hand the entry tab opens at once, so the shell draws with it in one pass.
   const launched = app.launch()
   // Drawn afresh, the screen waits for the code of its later parts, so that it shows whole.

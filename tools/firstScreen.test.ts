@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testSettings } from '../src/testing/settings'
+import { entryAfterFirstFrame } from '../src/shell/entryStart'
 import { withFirstScreen } from './firstScreen'
 import { buildSettings, renderFirstScreen } from './firstScreenRender'
 
@@ -27,8 +28,7 @@ describe("the build's settings", () => {
 
 describe('the page with its first screen', () => {
   const screen = { html: '<div class="vm-shell">播报</div>', os: 'android' }
-  const page = (body: string) =>
-    `<html><body>${body}<script type="module" src="/a.js"></script></body></html>`
+  const page = (body: string) => `<html><body>${body}</body></html>`
 
   it('draws the screen into the empty root, marked with its os', () => {
     expect(withFirstScreen(page('<div id="app"></div>'), screen)).toBe(
@@ -55,6 +55,22 @@ describe('the page with its first screen', () => {
         '<link rel="stylesheet" href="/a.css"></head>' +
         '<body><div id="app" data-first-screen="android"><b>播报</b></div></body></html>',
     )
+  })
+
+  it("fetches the app's module at once and leaves its start to the inline script after it", () => {
+    const head = (entry: string) =>
+      `<head><script>note()</script>${entry}<link rel="stylesheet" crossorigin href="/a.css"></head>`
+    const marked = withFirstScreen(
+      `<html>${head('<script type="module" crossorigin src="/assets/index-a.js"></script>')}<body><div id="app"></div></body></html>`,
+      screen,
+    )
+    const starter = entryAfterFirstFrame('/assets/index-a.js', '')
+    expect(marked).toBe(
+      `<html>${head(`<link rel="modulepreload" crossorigin href="/assets/index-a.js"><script>${starter}</script>`)}` +
+        '<body><div id="app" data-first-screen="android"><div class="vm-shell">播报</div></div></body></html>',
+    )
+    // The module itself is no longer in the page: it would run whenever it is in, frame or not.
+    expect(marked).not.toContain('<script type="module"')
   })
 
   it('keeps the mark a plain word and the markup as it is ($ patterns included)', () => {

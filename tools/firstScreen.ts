@@ -1,4 +1,5 @@
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
+import { entryAfterFirstFrame } from '../src/shell/entryStart.js'
 import type { FirstScreen } from './firstScreenRender'
 
 const ROOT_ELEMENT = '<div id="app"></div>'
@@ -12,14 +13,28 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
     ROOT_ELEMENT,
     () => `<div id="app" data-first-screen="${os}">${screen.html}</div>`,
   )
-  if (!screen.script) return drawn
+  const started = withEntryAfterFirstFrame(drawn)
+  if (!screen.script) return started
   // In the head, before the style sheet and the app's script: nothing holds it up, so it runs before
   // any tap on the screen can be made.
   const script = `<script>${screen.script.replace(/<\//g, '<\\/')}</script>`
-  const headEnd = drawn.indexOf('</head>')
-  const first = drawn.slice(0, headEnd < 0 ? drawn.length : headEnd).search(/<(script|link)\b/)
-  const at = first >= 0 ? first : headEnd >= 0 ? headEnd : drawn.indexOf('<div id="app"')
-  return drawn.slice(0, at) + script + drawn.slice(at)
+  const headEnd = started.indexOf('</head>')
+  const first = started.slice(0, headEnd < 0 ? started.length : headEnd).search(/<(script|link)\b/)
+  const at = first >= 0 ? first : headEnd >= 0 ? headEnd : started.indexOf('<div id="app"')
+  return started.slice(0, at) + script + started.slice(at)
+}
+
+const ENTRY_SCRIPT = /<script type="module"( crossorigin(?:="([^"]*)")?)? src="([^"]+)"><\/script>/
+
+/** The page's module script, fetched at once but run after the drawn screen's first frame (entryStart). */
+function withEntryAfterFirstFrame(html: string): string {
+  return html.replace(
+    ENTRY_SCRIPT,
+    (_tag, crossorigin: string | undefined, mode: string | undefined, src: string) => {
+      const starter = entryAfterFirstFrame(src, crossorigin === undefined ? undefined : (mode ?? ''))
+      return `<link rel="modulepreload"${crossorigin ?? ''} href="${src}"><script>${starter.replace(/<\//g, '<\\/')}</script>`
+    },
+  )
 }
 
 /**
