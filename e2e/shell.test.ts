@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
@@ -47,10 +49,19 @@ async function holdBack(
   return { release, asked: () => asked }
 }
 
+// The tab bar's icons come inline: each image's data, told by the packaged file it holds.
+const ICON_FILES = new Map(
+  TABS.flatMap((tab) => [`/static/${tab.icon}.png`, `/static/${tab.icon}1.png`]).map((path) => [
+    `data:image/png;base64,${readFileSync(resolve(import.meta.dirname, '..', path.slice(1))).toString('base64')}`,
+    path,
+  ]),
+)
+
 async function tabIcons(): Promise<string[]> {
-  return opened.page.$$eval('.vm-tabbar .vm-tab-icon', (images) =>
-    images.map((image) => new URL((image as HTMLImageElement).src).pathname),
+  const sources = await opened.page.$$eval('.vm-tabbar .vm-tab-icon', (images) =>
+    images.map((image) => (image as HTMLImageElement).src),
   )
+  return sources.map((source) => ICON_FILES.get(source) ?? new URL(source).pathname)
 }
 
 async function backToMakeTab(): Promise<void> {
@@ -78,7 +89,7 @@ describe('tabs and pages', () => {
     const texts = await opened.page.locator('.vm-tabbar .van-tabbar-item .vm-tab-text').allTextContents()
     expect(texts).toEqual(TABS.map((tab) => tab.text))
     expect(await tabIcons()).toEqual(TABS.map((tab, i) => `/static/${tab.icon}${i === 0 ? '1' : ''}.png`))
-    // Every icon file really loaded.
+    // Every icon really shows.
     const sizes = await opened.page.$$eval('.vm-tabbar .vm-tab-icon', (images) =>
       images.map((image) => (image as HTMLImageElement).naturalWidth),
     )
