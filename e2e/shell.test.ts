@@ -640,6 +640,26 @@ describe('the first screen drawn by the build', () => {
       await context.close()
     }
   })
+
+  it('keeps a tap on a part whose code is still on its way after the take-over, and answers it when the code comes', async () => {
+    const context = await newPhoneContext(opened.browser)
+    try {
+      const { page, problems } = await pageWithProblems(context)
+      // The tab bar's code is held back: the take-over has happened, the bar is still the drawn one.
+      const { release, asked } = await holdBack(context, /\/assets\/TabBar-[^/]*\.js$/)
+      await page.goto(opened.url)
+      await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined)
+      await expect.poll(asked).toBe(true)
+      await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+      const current = () => page.evaluate(() => (window as any).__vormelin.app.router.current()?.route)
+      expect(await current()).toBe('pages/make/make')
+      release()
+      await expect.poll(current).toBe('pages/my/my')
+      expect(problems()).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })
 
 describe("the later routes' code", () => {

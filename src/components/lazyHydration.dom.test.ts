@@ -84,6 +84,34 @@ describe('a part of the drawn screen that takes over later', () => {
   })
 })
 
+describe('a tap on a drawn part before its code is in', () => {
+  it('is kept, and answered once as the part takes over when the code comes', async () => {
+    let taps = 0
+    const Button = defineComponent(() => () => h('button', { class: 'part', onClick: () => taps++ }, '我的'))
+    let arrive!: () => void
+    const code = new Promise<typeof Button>((resolve) => (arrive = () => resolve(Button)))
+    const LaterPart = hydratedLater(() => code)
+    const Screen = defineComponent(() => () => h('main', [h(LaterPart)]))
+    const root = document.createElement('div')
+    root.innerHTML = await renderToString(createSSRApp(defineComponent(() => () => h('main', [h(Button)]))))
+    document.body.append(root)
+    createSSRApp(Screen).mount(root)
+    const drawn = root.querySelector('button') as HTMLButtonElement
+    // Trusted, as a user's tap is: the events that a script makes are not kept.
+    const tap = new MouseEvent('click', { bubbles: true })
+    Object.defineProperty(tap, 'isTrusted', { value: true })
+    drawn.dispatchEvent(tap)
+    expect(taps).toBe(0)
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(taps).toBe(1)
+    expect(root.querySelector('button')).toBe(drawn)
+    // Taken over, the part answers each tap once: the keeping has stopped.
+    drawn.click()
+    expect(taps).toBe(2)
+  })
+})
+
 describe('a screen drawn afresh', () => {
   it('shows a later part in its first pass once loadLaterParts has answered, and not without', async () => {
     const LaterPart = hydratedLater(() => Promise.resolve(Part))

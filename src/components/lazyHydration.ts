@@ -5,7 +5,9 @@ import {
   h,
   hydrateOnIdle,
   hydrateOnInteraction,
+  onBeforeUnmount,
   onBeforeUpdate,
+  onMounted,
   type Component,
   type HydrationStrategy,
 } from 'vue'
@@ -13,6 +15,22 @@ import { keepTypedText } from './typedText'
 
 /** The take-over of each drawn part still waiting for it, by the part's first element. */
 const waiting = new WeakMap<Element, () => void>()
+
+/** Taps on a drawn part whose code is still on its way, by the part's first element. */
+const keptTaps = new WeakMap<Element, { taps: Element[]; stop: () => void }>()
+
+/**
+ * Until a part's code is in, nothing of Vue listens on its drawn markup: the taps there are kept,
+ * and the part takes over and gets them as soon as its code comes.
+ */
+function keepTaps(first: Element): void {
+  const taps: Element[] = []
+  const note = (event: Event) => {
+    if (event.isTrusted && event.target instanceof Element) taps.push(event.target)
+  }
+  first.addEventListener('click', note, true)
+  keptTaps.set(first, { taps, stop: () => first.removeEventListener('click', note, true) })
+}
 
 /**
  * Takes over its part of a drawn screen when the browser is next idle, or at once on a tap or typing
@@ -38,9 +56,20 @@ const idleOrTap: HydrationStrategy = (hydrate, forEachElement) => {
     handOnText()
   }
   if (elements[0]) waiting.set(elements[0], once)
+  const kept = elements[0] ? keptTaps.get(elements[0]) : undefined
+  if (kept) {
+    keptTaps.delete(elements[0])
+    kept.stop()
+  }
   for (const strategy of [hydrateOnIdle(), hydrateOnInteraction(['click', 'input'])]) {
     const stop = strategy(once, forEachElement)
     if (stop) stops.push(stop)
+  }
+  if (kept?.taps.length) {
+    once()
+    for (const target of kept.taps)
+      if (target.isConnected)
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
   }
   return () => {
     done = true
@@ -78,6 +107,16 @@ export function hydratedLater<T extends Component>(load: () => Promise<T | { def
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       const self = getCurrentInstance()
+      onMounted(() => {
+        // Drawn markup taken over before its code is in: Vue hands it the strategy only once it is.
+        const first = self?.vnode.el
+        if (first instanceof Element && !(later as { __asyncResolved?: unknown }).__asyncResolved)
+          keepTaps(first)
+      })
+      onBeforeUnmount(() => {
+        const first = self?.vnode.el
+        if (first instanceof Element) keptTaps.get(first)?.stop()
+      })
       onBeforeUpdate(() => {
         const first = self?.vnode.el
         if (first instanceof Element) waiting.get(first)?.()
