@@ -4,7 +4,7 @@ import type { Plugin } from 'vite'
  * Chromium's V8 compiles every function of a script that opens with this comment while it streams
  * the script in, on a thread of its own, instead of one by one on the main thread as each is first
  * called. Nearly all of the entry chunk runs at start, and its stream lands while the page lays out
- * its drawn screen, so the take-over's own time falls to about a third.
+ * its drawn screen, so the start-up up to the first answer takes well under half as long.
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 

@@ -47,20 +47,20 @@ describe("the app's script on a page with a drawn first screen", () => {
   })
 
   it.each([
-    ['a page hidden from the start', () => (visibility = 'hidden'), 0],
+    ['a page hidden from the start', 'before', () => (visibility = 'hidden')],
     [
       'a page hidden before its first frame',
+      'after',
       () => {
         visibility = 'hidden'
         document.dispatchEvent(new Event('visibilitychange'))
       },
-      1,
     ],
-    ['a page that draws no frame within a second', () => vi.advanceTimersByTime(1000), 1],
-  ])('starts at once on %s', (_case, happen, beforeRun) => {
-    if (!beforeRun) happen()
+    ['a page that draws no frame within a second', 'after', () => vi.advanceTimersByTime(1000)],
+  ])('starts at once on %s', (_case, when, happen) => {
+    if (when === 'before') happen()
     run()
-    if (beforeRun) happen()
+    if (when === 'after') happen()
     expect(started()).toHaveLength(1)
     expect((started()[0] as HTMLScriptElement).hasAttribute('crossorigin')).toBe(false)
   })

@@ -2,8 +2,8 @@
  * How a page with a drawn first screen starts the app's script. The build turns the page's module
  * script into a module preload, so that the browser fetches and compiles the script at once, and puts
  * this inline script in its place, which runs it once the first frame has shown the drawn screen.
- * Run before that frame, the start-up holds the drawn screen back for its whole length (on a slow
- * phone, about one load in three painted twice as late); a tap meanwhile is kept (earlyInput).
+ * Run before that frame, the start-up holds the drawn screen back for its whole length (with a slow
+ * processor, often twice as long as the frame itself); a tap meanwhile is kept (earlyInput).
  */
 
 /** The inline script that starts the module at `src` after the page's first frame. */
