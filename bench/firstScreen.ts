@@ -307,6 +307,11 @@ function rowFigures(runs: Row, label: string): Figure[] {
     )
   }
   for (const side of Object.keys(FLOORS) as FloorSide[]) floor(runs[side], FLOORS[side].name)
+  // What the app's own start-up adds to a script that does nothing and starts as the app's does.
+  const afterFrameTapMs = median(runs.floorAfterFrame.map((run) => run.tapMs))
+  console.log(
+    `  app: answers a tap at ${(appTapMs / afterFrameTapMs).toFixed(2)} × the floor started after the first frame`,
+  )
   return [
     {
       name: `first screen, app / bare page (medians${label === 'as it is' ? '' : `, ${label}`})`,
