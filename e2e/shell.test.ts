@@ -33,6 +33,16 @@ async function pageWithProblems(context: BrowserContext): Promise<{ page: Page; 
   return { page, problems: () => messages.filter((line) => /^(error|warning|pageerror)/.test(line)) }
 }
 
+/** Runs `use` in a phone context of its own in the opened browser, and closes the context after it. */
+async function inNewContext(use: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await newPhoneContext(opened.browser)
+  try {
+    await use(context)
+  } finally {
+    await context.close()
+  }
+}
+
 /** Holds back the answer to every request of `context` for `url` until `release`; `asked` says whether one came. */
 async function holdBack(
   context: BrowserContext,
@@ -513,8 +523,7 @@ describe('the first screen drawn by the build', () => {
   ])('%s', async (_case, search, kept) => {
     const html = await (await fetch(opened.url)).text()
     expect(html).toMatch(/<div id="app" data-first-screen="android"><div class="vm-shell">/)
-    const context = await newPhoneContext(opened.browser)
-    try {
+    await inNewContext(async (context) => {
       const { page, problems } = await pageWithProblems(context)
       await page.addInitScript(KEEP_DRAWN_BUTTON)
       await page.goto(opened.url + search)
@@ -540,23 +549,20 @@ describe('the first screen drawn by the build', () => {
         .toBe('pages/my/my')
       // No mismatch between the drawn screen and the app's own, nor any other error, on the way.
       expect(problems()).toEqual([])
-    } finally {
-      await context.close()
-    }
+    })
   })
   it("starts the app's script after the drawn screen's first frame, from the one fetch made as the page loaded", async () => {
-    const context = await newPhoneContext(opened.browser)
-    try {
+    await inNewContext(async (context) => {
       const { page, problems } = await pageWithProblems(context)
       // Whether a frame had been drawn when the app took the drawn screen over.
       await page.addInitScript(`(() => {
-        requestAnimationFrame(() => (window.__framed = true))
-        new MutationObserver((records, observer) => {
-          if (!records.some((record) => record.oldValue !== null)) return
-          window.__framedAtTakeOver = window.__framed === true
-          observer.disconnect()
-        }).observe(document, { subtree: true, attributeFilter: ['data-first-screen'], attributeOldValue: true })
-      })()`)
+      requestAnimationFrame(() => (window.__framed = true))
+      new MutationObserver((records, observer) => {
+        if (!records.some((record) => record.oldValue !== null)) return
+        window.__framedAtTakeOver = window.__framed === true
+        observer.disconnect()
+      }).observe(document, { subtree: true, attributeFilter: ['data-first-screen'], attributeOldValue: true })
+    })()`)
       await page.goto(opened.url)
       await page.waitForFunction(() => (window as any).__framedAtTakeOver !== undefined)
       expect(await page.evaluate(() => (window as any).__framedAtTakeOver)).toBe(true)
@@ -572,28 +578,25 @@ describe('the first screen drawn by the build', () => {
         /^\/\/# allFunctionsCalledOnLoad\n/,
       )
       expect(problems()).toEqual([])
-    } finally {
-      await context.close()
-    }
+    })
   })
 
   it('drawn afresh, shows whole: the text box and the choice rows come with the buttons, not after them', async () => {
-    const context = await newPhoneContext(opened.browser)
-    try {
+    await inNewContext(async (context) => {
       const page = await context.newPage()
       // What else is in the page when the app's own "制作" button first appears (the drawn one aside).
       await page.addInitScript(`(() => {
-        let drawn
-        new MutationObserver((_records, observer) => {
-          const button = document.querySelector('#app [data-test="make"]')
-          if (!button) return
-          if (drawn === undefined) drawn = button
-          if (button === drawn) return
-          observer.disconnect()
-          const present = (selector) => document.querySelector(selector) !== null
-          window.__withButton = ['[data-test="make-text"] textarea', '[data-test="voice-choice"]', '[data-test="music-choice"]', '.vm-tabbar'].filter(present)
-        }).observe(document, { subtree: true, childList: true })
-      })()`)
+      let drawn
+      new MutationObserver((_records, observer) => {
+        const button = document.querySelector('#app [data-test="make"]')
+        if (!button) return
+        if (drawn === undefined) drawn = button
+        if (button === drawn) return
+        observer.disconnect()
+        const present = (selector) => document.querySelector(selector) !== null
+        window.__withButton = ['[data-test="make-text"] textarea', '[data-test="voice-choice"]', '[data-test="music-choice"]', '.vm-tabbar'].filter(present)
+      }).observe(document, { subtree: true, childList: true })
+    })()`)
       await page.goto(opened.url + '?os=ios')
       await page.waitForFunction(() => (window as any).__withButton !== undefined)
       expect(await page.evaluate(() => (window as any).__withButton)).toEqual([
@@ -602,14 +605,11 @@ describe('the first screen drawn by the build', () => {
         '[data-test="music-choice"]',
         '.vm-tabbar',
       ])
-    } finally {
-      await context.close()
-    }
+    })
   })
 
   it('keeps a tap and text on the drawn screen from before the take-over and hands them to the page', async () => {
-    const context = await newPhoneContext(opened.browser)
-    try {
+    await inNewContext(async (context) => {
       const { page, problems } = await pageWithProblems(context)
       // The app's script is held back until the user has typed and tapped on the drawn screen.
       const { release } = await holdBack(context, /\/assets\/index-[^/]*\.js$/)
@@ -636,14 +636,11 @@ describe('the first screen drawn by the build', () => {
       await page.locator('.vm-tabbar .van-tabbar-item', { hasText: '播报' }).click()
       expect(await text.inputValue()).toBe('本店今晚八点打烊')
       expect(problems()).toEqual([])
-    } finally {
-      await context.close()
-    }
+    })
   })
 
   it('keeps a tap on a part whose code is still on its way after the take-over, and answers it when the code comes', async () => {
-    const context = await newPhoneContext(opened.browser)
-    try {
+    await inNewContext(async (context) => {
       const { page, problems } = await pageWithProblems(context)
       // The tab bar's code is held back: the take-over has happened, the bar is still the drawn one.
       const { release, asked } = await holdBack(context, /\/assets\/TabBar-[^/]*\.js$/)
@@ -656,16 +653,13 @@ describe('the first screen drawn by the build', () => {
       release()
       await expect.poll(current).toBe('pages/my/my')
       expect(problems()).toEqual([])
-    } finally {
-      await context.close()
-    }
+    })
   })
 })
 
 describe("the later routes' code", () => {
   it('is not needed by the entry tab, and a tab tapped before it is in opens once it comes', async () => {
-    const context = await newPhoneContext(opened.browser)
-    try {
+    await inNewContext(async (context) => {
       const { page, problems } = await pageWithProblems(context)
       // The chunk with the later routes' loaders is held back until the tab has been tapped.
       const { release, asked } = await holdBack(
@@ -691,9 +685,7 @@ describe("the later routes' code", () => {
       await expect.poll(current).toBe('pages/my/my')
       await expect.poll(() => page.locator('[data-test="show-name"]').isVisible()).toBe(true)
       expect(problems()).toEqual([])
-    } finally {
-      await context.close()
-    }
+    })
   })
 })
 

@@ -17,11 +17,16 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
   if (!screen.script) return started
   // In the head, before the style sheet and the app's script: nothing holds it up, so it runs before
   // any tap on the screen can be made.
-  const script = `<script>${screen.script.replace(/<\//g, '<\\/')}</script>`
+  const script = inlineScript(screen.script)
   const headEnd = started.indexOf('</head>')
   const first = started.slice(0, headEnd < 0 ? started.length : headEnd).search(/<(script|link)\b/)
   const at = first >= 0 ? first : headEnd >= 0 ? headEnd : started.indexOf('<div id="app"')
   return started.slice(0, at) + script + started.slice(at)
+}
+
+/** A script for inside the page's markup: no "</" in it may end its element early. */
+function inlineScript(code: string): string {
+  return `<script>${code.replace(/<\//g, '<\\/')}</script>`
 }
 
 const ENTRY_SCRIPT = /<script type="module"( crossorigin(?:="([^"]*)")?)? src="([^"]+)"><\/script>/
@@ -32,7 +37,7 @@ function withEntryAfterFirstFrame(html: string): string {
     ENTRY_SCRIPT,
     (_tag, crossorigin: string | undefined, mode: string | undefined, src: string) => {
       const starter = entryAfterFirstFrame(src, crossorigin === undefined ? undefined : (mode ?? ''))
-      return `<link rel="modulepreload"${crossorigin ?? ''} href="${src}"><script>${starter.replace(/<\//g, '<\\/')}</script>`
+      return `<link rel="modulepreload"${crossorigin ?? ''} href="${src}">${inlineScript(starter)}`
     },
   )
 }

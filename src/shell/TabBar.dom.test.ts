@@ -42,3 +42,12 @@ it('a tab switched to before the drawn tab bar takes over is the one shown activ
   // Vant's tab item warns of its slot here, in development only: what matters is no mismatch.
   expect(warnings.map(String).filter((message) => /hydration/i.test(message))).toEqual([])
 })
+
+it('draws every icon from data in its markup, each tab with its own: the screen fetches no image for the bar', async () => {
+  const router = { view: { currentTab: 'pages/make/make' }, switchTab: vi.fn() } as unknown as Router
+  const html = await renderToString(createSSRApp(TabBarView, { router, active: 'pages/make/make' }))
+  const icons = [...html.matchAll(/<img class="vm-tab-icon" src="([^"]*)"/g)].map((match) => match[1])
+  expect(icons).toHaveLength(5)
+  expect(icons.every((icon) => icon.startsWith('data:image/png;base64,'))).toBe(true)
+  expect(new Set(icons).size).toBe(5)
+})
