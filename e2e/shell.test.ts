@@ -581,6 +581,35 @@ describe('the first screen drawn by the build', () => {
     })
   })
 
+  it('shows the drawn screen styled from its first frame: nothing on it moves or changes size as the app takes over', async () => {
+    await inNewContext(async (context) => {
+      const { page, problems } = await pageWithProblems(context)
+      // The drawn screen as the first frame lays it out, before any script of the app has run.
+      await page.addInitScript(`requestAnimationFrame(() => {
+        const box = (selector) => {
+          const { left, top, width, height } = document.querySelector(selector).getBoundingClientRect()
+          return [left, top, width, height].map(Math.round)
+        }
+        window.__firstFrame = ['.vm-tab-icon', '[data-test="make-text"]', '[data-test="voice-choice"]', '[data-test="make"]'].map(box)
+      })`)
+      await page.goto(opened.url)
+      await page.waitForFunction(() => (window as any).__vormelin?.app?.router?.current() !== undefined)
+      const boxes = () =>
+        page.evaluate(() =>
+          ['.vm-tab-icon', '[data-test="make-text"]', '[data-test="voice-choice"]', '[data-test="make"]'].map(
+            (selector) => {
+              const { left, top, width, height } = document.querySelector(selector)!.getBoundingClientRect()
+              return [left, top, width, height].map(Math.round)
+            },
+          ),
+        )
+      // Once every later part has taken over (idle time), the screen stands as it was first drawn.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
+      expect(await boxes()).toEqual(await page.evaluate(() => (window as any).__firstFrame))
+      expect(problems()).toEqual([])
+    })
+  })
+
   it('drawn afresh, shows whole: the text box and the choice rows come with the buttons, not after them', async () => {
     await inNewContext(async (context) => {
       const page = await context.newPage()

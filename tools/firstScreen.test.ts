@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testSettings } from '../src/testing/settings'
 import { entryAfterFirstFrame } from '../src/shell/entryStart'
-import { withFirstScreen } from './firstScreen'
+import { drawnStyles, withFirstScreen, type BuiltChunk } from './firstScreen'
 import { buildSettings, renderFirstScreen } from './firstScreenRender'
 
 describe('the first screen drawn at build time', () => {
@@ -73,8 +73,48 @@ describe('the page with its first screen', () => {
     expect(marked).not.toContain('<script type="module"')
   })
 
+  it('carries the styles of the drawn parts inline at the end of its head, after its own sheets', () => {
+    const head = '<head><link rel="stylesheet" href="/a.css"></head>'
+    const marked = withFirstScreen(`<html>${head}<body><div id="app"></div></body></html>`, screen, '.b{}')
+    expect(marked).toBe(
+      '<html><head><link rel="stylesheet" href="/a.css"><style>.b{}</style></head>' +
+        '<body><div id="app" data-first-screen="android"><div class="vm-shell">播报</div></div></body></html>',
+    )
+    expect(() =>
+      withFirstScreen(`<html>${head}<body><div id="app"></div></body></html>`, screen, 'a{}</style><b>'),
+    ).toThrow(/<\/style/)
+  })
+
   it('keeps the mark a plain word and the markup as it is ($ patterns included)', () => {
     const marked = withFirstScreen(page('<div id="app"></div>'), { html: '<b>$&$1</b>', os: 'a"b' })
     expect(marked).toContain('<div id="app" data-first-screen="ab"><b>$&$1</b></div>')
+  })
+})
+
+describe("the drawn parts' styles", () => {
+  const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[]): BuiltChunk => ({
+    type: 'chunk',
+    fileName,
+    moduleIds,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  })
+  const bundle = {
+    'index.js': chunk('index.js', ['/p/src/main.ts', '/p/src/shell/AppShell.vue'], [], ['index.css']),
+    'TabBar.js': chunk('TabBar.js', ['/p/src/shell/TabBar.vue'], ['index.js', 'tabbar.js'], ['TabBar.css']),
+    'tabbar.js': chunk('tabbar.js', ['/p/node_modules/vant/es/tabbar/Tabbar.mjs'], [], ['tabbar.css']),
+    'Box.js': chunk('Box.js', ['/p/src/components/Box.vue'], ['tabbar.js'], ['Box.css']),
+    'My.js': chunk('My.js', ['/p/src/pages/my/my.vue'], [], ['My.css']),
+    'index.css': { type: 'asset' as const },
+  }
+
+  it("are those of each drawn component's chunk and of the chunks it imports, once each, imports first", () => {
+    const modules = [
+      'src/shell/AppShell.vue',
+      'src/shell/TabBar.vue',
+      'src/components/Box.vue',
+      'src/Gone.vue',
+    ]
+    expect(drawnStyles(bundle, modules, '/p')).toEqual(['index.css', 'tabbar.css', 'TabBar.css', 'Box.css'])
   })
 })

@@ -1,11 +1,49 @@
+import { resolve } from 'node:path'
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
 import { entryAfterFirstFrame } from '../src/shell/entryStart.js'
 import type { FirstScreen } from './firstScreenRender'
 
 const ROOT_ELEMENT = '<div id="app"></div>'
 
+/** What the first-screen plugin reads of a chunk of the client's bundle. */
+export interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  moduleIds: readonly string[]
+  imports: readonly string[]
+  viteMetadata?: { importedCss: ReadonlySet<string> }
+}
+
+/**
+ * The style sheets of the chunks that hold the drawn components, and of the chunks they import, in
+ * that order. A part that takes over later has its code, and so its styles, in a chunk of its own,
+ * which the page would load only once the app's script runs: drawn without them, the first frames
+ * showed those parts unstyled, and the screen moved as they came.
+ */
+export function drawnStyles(
+  bundle: Record<string, BuiltChunk | { type: 'asset' }>,
+  modules: readonly string[],
+  root: string,
+): string[] {
+  const chunks = Object.values(bundle).filter((file): file is BuiltChunk => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const styles = new Set<string>()
+  const seen = new Set<BuiltChunk>()
+  const visit = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || seen.has(chunk)) return
+    seen.add(chunk)
+    for (const imported of chunk.imports) visit(byName.get(imported))
+    for (const style of chunk.viteMetadata?.importedCss ?? []) styles.add(style)
+  }
+  for (const module of modules) {
+    const id = resolve(root, module)
+    visit(chunks.find((chunk) => chunk.moduleIds.includes(id)))
+  }
+  return [...styles]
+}
+
 /** The built page with the first screen inside its root element, marked with the os it was drawn for. */
-export function withFirstScreen(html: string, screen: FirstScreen): string {
+export function withFirstScreen(html: string, screen: FirstScreen, css = ''): string {
   if (!html.includes(ROOT_ELEMENT))
     throw new Error(`index.html has no ${ROOT_ELEMENT} to draw the first screen in`)
   const os = screen.os.replace(/[^a-z]/g, '')
@@ -13,7 +51,7 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
     ROOT_ELEMENT,
     () => `<div id="app" data-first-screen="${os}">${screen.html}</div>`,
   )
-  const started = withEntryAfterFirstFrame(drawn)
+  const started = withEntryAfterFirstFrame(withStyles(drawn, css))
   if (!screen.script) return started
   // In the head, before the style sheet and the app's script: nothing holds it up, so it runs before
   // any tap on the screen can be made.
@@ -22,6 +60,18 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
   const first = started.slice(0, headEnd < 0 ? started.length : headEnd).search(/<(script|link)\b/)
   const at = first >= 0 ? first : headEnd >= 0 ? headEnd : started.indexOf('<div id="app"')
   return started.slice(0, at) + script + started.slice(at)
+}
+
+/**
+ * The page with these styles at the end of its head, after its own style sheets as the app adds them,
+ * inline: a style sheet each would hold the first frame back for as many requests. The app loads the
+ * same sheets again with their parts' code, to the same effect.
+ */
+function withStyles(html: string, css: string): string {
+  if (!css) return html
+  if (/<\/style/i.test(css)) throw new Error('a style sheet of the first screen holds "</style"')
+  const headEnd = html.indexOf('</head>')
+  return headEnd < 0 ? html : `${html.slice(0, headEnd)}<style>${css}</style>${html.slice(headEnd)}`
 }
 
 /** A script for inside the page's markup: no "</" in it may end its element early. */
@@ -58,7 +108,7 @@ export function firstScreen(renderModule: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const server = await createServer({
           root: config.root,
           configFile: config.configFile,
@@ -75,7 +125,22 @@ export function firstScreen(renderModule: string): Plugin {
             this.warn(`first screen not drawn: the build's settings are incomplete (${settings.missing})`)
             return html
           }
-          return withFirstScreen(html, await render.renderFirstScreen(settings))
+          const screen = await render.renderFirstScreen(settings)
+          const bundle = context.bundle ?? {}
+          const css = drawnStyles(
+            bundle as Record<string, BuiltChunk | { type: 'asset' }>,
+            screen.modules ?? [],
+            config.root,
+          )
+            // The page links the entry's own sheet already.
+            .filter((file) => !html.includes(`href="${config.base}${file}"`))
+            .map((file) => {
+              const asset = bundle[file]
+              if (asset?.type !== 'asset') return ''
+              return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+            })
+            .join('')
+          return withFirstScreen(html, screen, css)
         } finally {
           await server.close()
         }

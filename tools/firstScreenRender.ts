@@ -25,6 +25,8 @@ export interface FirstScreen {
   os: string
   /** Runs as the page loads: keeps the taps on the drawn screen until the app takes it over. */
   script?: string
+  /** The components drawn, by their paths from the project's root: their styles must come with the page. */
+  modules?: string[]
 }
 
 /** An http port whose requests never answer: the build reaches no cloud, and no reply lands in the render. */
@@ -60,10 +62,12 @@ export async function renderFirstScreen(settings: Settings): Promise<FirstScreen
     app.launch().catch((error: unknown) => void errors.push(error))
     const shell = createSSRApp(AppShell, { app, ui })
     shell.config.errorHandler = (error) => void errors.push(error)
-    const html = await renderToString(shell)
+    // The Vue plugin's server build notes each component it draws here.
+    const context: { modules?: Set<string> } = {}
+    const html = await renderToString(shell, context)
     // Vue draws on past a failing part; a build must not ship a screen with a hole in it.
     if (errors.length > 0) throw errors[0]
-    return { html, os: settings.os, script: EARLY_INPUT_SCRIPT }
+    return { html, os: settings.os, script: EARLY_INPUT_SCRIPT, modules: [...(context.modules ?? [])] }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
