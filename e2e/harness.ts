@@ -134,11 +134,14 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     const target = new URL((options.path ?? '/').replace(/^\//, ''), served.url)
     if (options.os) target.searchParams.set('os', options.os)
     await page.goto(target.href)
-    // Started: the entry page is open and the shell has mounted (a screen drawn afresh waits for code first).
+    // Started: the entry page is open, the shell has mounted (a screen drawn afresh waits for code
+    // first), and the code of the parts that take over later is in. The app's script runs after the
+    // page's first frame, so the page's load no longer waits for that code.
     await page.waitForFunction(
       () =>
         (window as any).__vormelin?.app?.router?.current() !== undefined &&
-        (document.getElementById('app') as any)?.__vue_app__ !== undefined,
+        (document.getElementById('app') as any)?.__vue_app__ !== undefined &&
+        (window as any).__vormelin.laterPartsIn === true,
       undefined,
       {
         timeout: 20000,

@@ -17,7 +17,7 @@ import { OS_OVERRIDE_KEY, resolveAddresses, webEnvironment } from './shell/webSe
 declare global {
   interface Window {
     /** The running app, for browser tests and the developer console; absent from a release build. */
-    __vormelin?: { app: App }
+    __vormelin?: { app: App; laterPartsIn?: boolean }
   }
   /** Whether the page exposes the app: the dev server and the browser tests' build (vite.config.ts). */
   const __TEST_HOOK__: boolean
@@ -71,7 +71,10 @@ async function start(): Promise<void> {
   shell(AppShell, { app, ui: platform.ui }).mount(root)
   // Text and taps that came before the take-over reach the page now that it answers.
   early.replayText()
-  void laterPartsWaiting().then(() => early.replayTaps())
+  void laterPartsWaiting().then(() => {
+    early.replayTaps()
+    if (__TEST_HOOK__) window.__vormelin!.laterPartsIn = true
+  })
   // The first screen answers now: the rest of the app's code loads while the user reads it.
   void loadLaterServices().catch((error: unknown) => platform.log.error('[start]', error))
   void platform.loadLaterPorts().catch((error: unknown) => platform.log.error('[start]', error))

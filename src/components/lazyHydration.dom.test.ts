@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, createSSRApp, defineComponent, h, nextTick, reactive } from 'vue'
+import {
+  createApp,
+  createCommentVNode,
+  createSSRApp,
+  defineComponent,
+  Fragment,
+  h,
+  nextTick,
+  reactive,
+} from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { hydratedLater, laterPartsWaiting, loadLaterParts } from './lazyHydration'
 
@@ -85,9 +94,15 @@ describe('a part of the drawn screen that takes over later', () => {
 })
 
 describe('a tap on a drawn part before its code is in', () => {
-  it('is kept, and answered once as the part takes over when the code comes', async () => {
-    let taps = 0
-    const Button = defineComponent(() => () => h('button', { class: 'part', onClick: () => taps++ }, '我的'))
+  let taps = 0
+  const button = () => h('button', { class: 'part', onClick: () => taps++ }, '我的')
+  it.each([
+    ['one element', () => button()],
+    // As a template with a comment beside its element draws: a fragment, with the comment in it.
+    ['a fragment', () => h(Fragment, [createCommentVNode(' 整块可点 '), button()])],
+  ])('is kept, and answered once as the part takes over when the code comes: %s', async (_case, render) => {
+    taps = 0
+    const Button = defineComponent(() => render)
     let arrive!: () => void
     const code = new Promise<typeof Button>((resolve) => (arrive = () => resolve(Button)))
     const LaterPart = hydratedLater(() => code)
@@ -109,6 +124,30 @@ describe('a tap on a drawn part before its code is in', () => {
     // Taken over, the part answers each tap once: the keeping has stopped.
     drawn.click()
     expect(taps).toBe(2)
+  })
+})
+
+describe('text typed into a drawn part before its code is in', () => {
+  it('reaches the page as soon as the code comes, without waiting for idle time', async () => {
+    let arrive!: () => void
+    const code = new Promise<typeof Part>((resolve) => (arrive = () => resolve(Part)))
+    const LaterPart = hydratedLater(() => code)
+    const page = reactive({ text: '', label: '声音' })
+    const Screen = defineComponent(() => () => h('main', [h(LaterPart, { label: page.label, page })]))
+    const root = document.createElement('div')
+    root.innerHTML = await renderToString(
+      createSSRApp(defineComponent(() => () => h('main', [h(Part, { label: page.label, page })]))),
+    )
+    document.body.append(root)
+    createSSRApp(Screen).mount(root)
+    const input = root.querySelector('input') as HTMLInputElement
+    input.value = '本店今晚八点打烊'
+    const typing = new Event('input', { bubbles: true })
+    Object.defineProperty(typing, 'isTrusted', { value: true })
+    input.dispatchEvent(typing)
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.text).toBe('本店今晚八点打烊')
   })
 })
 

@@ -16,20 +16,51 @@ import { keepTypedText } from './typedText'
 /** The take-over of each drawn part still waiting for it, by the part's first element. */
 const waiting = new WeakMap<Element, () => void>()
 
-/** Taps on a drawn part whose code is still on its way, by the part's first element. */
-const keptTaps = new WeakMap<Element, { taps: Element[]; stop: () => void }>()
+/** Taps and typing on a drawn part whose code is still on its way, by the part's first element. */
+const keptInput = new WeakMap<Element, { taps: Element[]; typed: boolean; stop: () => void }>()
+
+/**
+ * The elements of a drawn part from its first node, as Vue's strategies are given them: the node
+ * itself, or the elements of the fragment that the node opens (a part whose template holds more than
+ * one node at its root, a comment among them).
+ */
+function elementsOf(first: Node | null | undefined): Element[] {
+  if (first instanceof Element) return [first]
+  if (!(first instanceof Comment) || first.data !== '[') return []
+  const elements: Element[] = []
+  let depth = 0
+  for (let node = first.nextSibling; node; node = node.nextSibling) {
+    if (node instanceof Comment && node.data === '[') depth++
+    else if (node instanceof Comment && node.data === ']' && depth-- === 0) break
+    else if (node instanceof Element) elements.push(node)
+  }
+  return elements
+}
 
 /**
  * Until a part's code is in, nothing of Vue listens on its drawn markup: the taps there are kept,
- * and the part takes over and gets them as soon as its code comes.
+ * and a part tapped or typed into takes over as soon as its code comes, and gets the taps then (the
+ * text it holds reaches the page as it takes over).
  */
-function keepTaps(first: Element): void {
-  const taps: Element[] = []
-  const note = (event: Event) => {
-    if (event.isTrusted && event.target instanceof Element) taps.push(event.target)
+function keepInput(elements: readonly Element[]): void {
+  const kept = { taps: [] as Element[], typed: false, stop: () => undefined as void }
+  const tapped = (event: Event) => {
+    if (event.isTrusted && event.target instanceof Element) kept.taps.push(event.target)
   }
-  first.addEventListener('click', note, true)
-  keptTaps.set(first, { taps, stop: () => first.removeEventListener('click', note, true) })
+  const typed = (event: Event) => {
+    if (event.isTrusted) kept.typed = true
+  }
+  for (const element of elements) {
+    element.addEventListener('click', tapped, true)
+    element.addEventListener('input', typed, true)
+  }
+  kept.stop = () => {
+    for (const element of elements) {
+      element.removeEventListener('click', tapped, true)
+      element.removeEventListener('input', typed, true)
+    }
+  }
+  keptInput.set(elements[0], kept)
 }
 
 /**
@@ -56,16 +87,16 @@ const idleOrTap: HydrationStrategy = (hydrate, forEachElement) => {
     handOnText()
   }
   if (elements[0]) waiting.set(elements[0], once)
-  const kept = elements[0] ? keptTaps.get(elements[0]) : undefined
+  const kept = elements[0] ? keptInput.get(elements[0]) : undefined
   if (kept) {
-    keptTaps.delete(elements[0])
+    keptInput.delete(elements[0])
     kept.stop()
   }
   for (const strategy of [hydrateOnIdle(), hydrateOnInteraction(['click', 'input'])]) {
     const stop = strategy(once, forEachElement)
     if (stop) stops.push(stop)
   }
-  if (kept?.taps.length) {
+  if (kept && (kept.typed || kept.taps.length > 0)) {
     once()
     for (const target of kept.taps)
       if (target.isConnected)
@@ -107,19 +138,20 @@ export function hydratedLater<T extends Component>(load: () => Promise<T | { def
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       const self = getCurrentInstance()
+      const first = () => elementsOf(self?.vnode.el as Node | null)[0] as Element | undefined
       onMounted(() => {
         // Drawn markup taken over before its code is in: Vue hands it the strategy only once it is.
-        const first = self?.vnode.el
-        if (first instanceof Element && !(later as { __asyncResolved?: unknown }).__asyncResolved)
-          keepTaps(first)
+        const elements = elementsOf(self?.vnode.el as Node | null)
+        if (elements.length > 0 && !(later as { __asyncResolved?: unknown }).__asyncResolved)
+          keepInput(elements)
       })
       onBeforeUnmount(() => {
-        const first = self?.vnode.el
-        if (first instanceof Element) keptTaps.get(first)?.stop()
+        const element = first()
+        if (element) keptInput.get(element)?.stop()
       })
       onBeforeUpdate(() => {
-        const first = self?.vnode.el
-        if (first instanceof Element) waiting.get(first)?.()
+        const element = first()
+        if (element) waiting.get(element)?.()
       })
       return () => h(later, attrs, slots)
     },
