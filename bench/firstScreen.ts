@@ -174,35 +174,38 @@ const HANDLER_ONLY = `for (const button of document.querySelectorAll('button'))
 /**
  * The floor pages: the built app's page with another entry script, loaded as a module: as the page
  * loads, holding back the first paint (`blocking="render"`), or after the first frame as the app's
- * own is. The bare page's own script stands for Vue and one button with nothing of the app; it mounts
- * over the drawn screen.
+ * own is. The bare page's Vue and button stand for the least a Vue app puts before its handler; they
+ * mount off the screen (bench/bare/offScreen.ts), so the drawn screen stays and is what shows.
  */
 const FLOORS = {
   floor: {
     script: 'handler',
     start: 'module',
+    brief: 'the handler as a module',
     name: "the app's page, a script that only puts the handler on",
   },
   floorBlocking: {
     script: 'handler',
     start: 'blocking',
+    brief: 'the handler holding back the paint',
     name: 'the same, the script holding back the first paint',
   },
   floorAfterFrame: {
     script: 'handler',
     start: 'afterFrame',
+    brief: 'the handler after the first frame',
     name: "the same, the script started after the first frame, as the app's is",
   },
   floorVue: {
-    script: 'bare',
+    script: 'vue',
     start: 'blocking',
-    name: "the app's page, the bare page's script holding back the paint",
+    brief: 'Vue holding back the paint',
+    name: "the same, the bare page's Vue and button (mounted off the screen) holding back the paint",
   },
 } as const
 type FloorSide = keyof typeof FLOORS
 
-/** The bare page's module script, and the app's: preloaded, and started by the inline script after it. */
-const BARE_ENTRY = /<script type="module" crossorigin src="\/assets\/(index-[^"]+\.js)"><\/script>/
+/** The app's entry script: preloaded, and started by the inline script after it. */
 const APP_ENTRY =
   /<link rel="modulepreload" crossorigin href="\/assets\/index-[^"]+\.js"><script>[\s\S]*?<\/script>/
 
@@ -210,16 +213,13 @@ const APP_ENTRY =
 function floorPage(
   floor: (typeof FLOORS)[FloorSide],
   appDir: string,
-  bareDir: string,
+  vueScript: string,
   floorDir: string,
 ): void {
   cpSync(appDir, floorDir, { recursive: true })
   const html = readFileSync(join(floorDir, 'index.html'), 'utf8')
-  const bareEntry = BARE_ENTRY.exec(readFileSync(join(bareDir, 'index.html'), 'utf8'))
-  if (!APP_ENTRY.test(html) || !bareEntry)
-    throw new Error('the floor pages: no entry script in a built index.html')
-  const script =
-    floor.script === 'handler' ? HANDLER_ONLY : readFileSync(join(bareDir, 'assets', bareEntry[1]))
+  if (!APP_ENTRY.test(html)) throw new Error('the floor pages: no entry script in the built index.html')
+  const script = floor.script === 'handler' ? HANDLER_ONLY : readFileSync(vueScript)
   writeFileSync(join(floorDir, 'assets', 'floor.js'), script)
   const src = '/assets/floor.js'
   const tag =
@@ -240,18 +240,32 @@ async function withBuilds<T>(use: (dirs: Builds) => Promise<T>): Promise<T> {
   try {
     const appDir = join(root, 'app')
     const bareDir = join(root, 'bare')
+    const offScreenDir = join(root, 'offScreen')
+    const bareRoot = resolve(import.meta.dirname, 'bare')
     await buildStandinApp(appDir)
     await build({
-      root: resolve(import.meta.dirname, 'bare'),
+      root: bareRoot,
       configFile: false,
       plugins: [vue()],
       logLevel: 'warn',
       build: { outDir: bareDir, emptyOutDir: true },
     })
+    // Apart from the bare page, whose script would otherwise share a chunk with it.
+    await build({
+      root: bareRoot,
+      configFile: false,
+      plugins: [vue()],
+      logLevel: 'warn',
+      build: {
+        outDir: offScreenDir,
+        emptyOutDir: true,
+        rollupOptions: { input: join(bareRoot, 'offScreen.ts'), output: { entryFileNames: 'offScreen.js' } },
+      },
+    })
     const dirs = { app: appDir, bare: bareDir } as Builds
     for (const side of Object.keys(FLOORS) as FloorSide[]) {
       dirs[side] = join(root, side)
-      floorPage(FLOORS[side], appDir, bareDir, dirs[side])
+      floorPage(FLOORS[side], appDir, join(offScreenDir, 'offScreen.js'), dirs[side])
     }
     return await use(dirs)
   } finally {
@@ -296,17 +310,22 @@ function rowFigures(runs: Row, label: string): Figure[] {
   // A tap on the drawn screen before its answer is kept and handled then: this is how long it waits.
   const waits = runs.app.map((run) => Math.max(0, run.tapMs - run.paintMs))
   console.log(`  app: a tap at its first paint waits ${median(waits).toFixed(0)} ms (median) for the answer`)
-  const floor = (list: Run[], name: string) => {
+  // The floors that meet both goals: what a script could meet with the drawn screen.
+  const within: string[] = []
+  const floor = (side: FloorSide) => {
+    const list = runs[side]
     const ms = median(list.map((run) => run.ms))
     const tapMs = median(list.map((run) => run.tapMs))
     const paintMs = median(list.map((run) => run.paintMs))
     console.log(
-      `  floor, ${name}: visible at ${ms.toFixed(0)} ms (${(ms / bareMs).toFixed(2)} × bare), ` +
+      `  floor, ${FLOORS[side].name}: visible at ${ms.toFixed(0)} ms (${(ms / bareMs).toFixed(2)} × bare), ` +
         `answers a tap at ${tapMs.toFixed(0)} ms (${(tapMs / bareTapMs).toFixed(2)} × bare), ` +
         `first paint ${paintMs.toFixed(0)} ms`,
     )
+    if (ms / bareMs <= APP_OVER_BARE && tapMs / bareTapMs <= TAP_OVER_BARE) within.push(FLOORS[side].brief)
   }
-  for (const side of Object.keys(FLOORS) as FloorSide[]) floor(runs[side], FLOORS[side].name)
+  for (const side of Object.keys(FLOORS) as FloorSide[]) floor(side)
+  console.log(`  floors within both goals: ${within.length ? within.join(', ') : 'none'}`)
   // What the app's own start-up adds to a script that does nothing and starts as the app's does.
   const afterFrameTapMs = median(runs.floorAfterFrame.map((run) => run.tapMs))
   console.log(
