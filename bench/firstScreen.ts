@@ -234,6 +234,21 @@ function floorPage(
 
 type Builds = Record<'app' | 'bare' | FloorSide, string>
 
+/** Builds bench/bare: its page, or one of its scripts alone into `<entry>.js`. */
+async function buildBare(outDir: string, entry?: string): Promise<void> {
+  const root = resolve(import.meta.dirname, 'bare')
+  const input = entry && {
+    rollupOptions: { input: join(root, `${entry}.ts`), output: { entryFileNames: `${entry}.js` } },
+  }
+  await build({
+    root,
+    configFile: false,
+    plugins: [vue()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...input },
+  })
+}
+
 /** Builds the app, the bare page and the floor pages into a folder of their own, runs `use`, and removes the folder. */
 async function withBuilds<T>(use: (dirs: Builds) => Promise<T>): Promise<T> {
   const root = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'vormelin-first-screen-'))
@@ -241,27 +256,10 @@ async function withBuilds<T>(use: (dirs: Builds) => Promise<T>): Promise<T> {
     const appDir = join(root, 'app')
     const bareDir = join(root, 'bare')
     const offScreenDir = join(root, 'offScreen')
-    const bareRoot = resolve(import.meta.dirname, 'bare')
     await buildStandinApp(appDir)
-    await build({
-      root: bareRoot,
-      configFile: false,
-      plugins: [vue()],
-      logLevel: 'warn',
-      build: { outDir: bareDir, emptyOutDir: true },
-    })
+    await buildBare(bareDir)
     // Apart from the bare page, whose script would otherwise share a chunk with it.
-    await build({
-      root: bareRoot,
-      configFile: false,
-      plugins: [vue()],
-      logLevel: 'warn',
-      build: {
-        outDir: offScreenDir,
-        emptyOutDir: true,
-        rollupOptions: { input: join(bareRoot, 'offScreen.ts'), output: { entryFileNames: 'offScreen.js' } },
-      },
-    })
+    await buildBare(offScreenDir, 'offScreen')
     const dirs = { app: appDir, bare: bareDir } as Builds
     for (const side of Object.keys(FLOORS) as FloorSide[]) {
       dirs[side] = join(root, side)
